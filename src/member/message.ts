@@ -1,0 +1,4 @@
+// Filled in by the work on this screen family; bound by the start-up table.
+import type { PageHandler } from "../shell/events.ts";
+
+export const messages_hide_fn: PageHandler = () => {};

@@ -1,0 +1,252 @@
+// The service protocol as data: endpoint paths, their request fields in the order
+// they travel, the result codes and the records. The reference service imports this
+// same module, so client and service cannot drift apart.
+
+export const ResultCode = {
+  OK: 10000,
+  SIGNIN_INVALID: 10001,
+  /** listings/search: nothing (new) found; password change: wrong current password; version check: newer client */
+  NOTHING_OR_NEWER: 10002,
+  NO_RIGHT: 10003,
+  // Codes of the reference service beyond the protocol's own; clients treat them as "anything else".
+  BAD_FIELD: 10004,
+  TOO_MANY_ATTEMPTS: 10005,
+  SERVICE_FAULT: 10009,
+} as const;
+export type ResultCode = (typeof ResultCode)[keyof typeof ResultCode];
+
+/** A value as the service may send it: the client shows it as received. */
+export type Shown = string | number;
+
+export interface ServiceReply<T = unknown> {
+  /** a JSON number; a code sent as text matches no case of a caller */
+  code: number | string;
+  data?: T;
+  downkey?: Shown;
+  upkey?: Shown;
+  downloadURL?: string;
+}
+
+export interface NoticeSummary {
+  id2?: string;
+  createtime: Shown;
+  fro?: string;
+  topro?: string;
+  info: Shown;
+}
+
+export interface SpecialLineSummary {
+  id2?: string;
+  createtime: Shown;
+  fro?: string;
+  topro?: string;
+  station: Shown;
+  cartype: Shown;
+  carnum: Shown;
+  zc: Shown;
+  zh: Shown;
+  ph: Shown;
+  qita: Shown;
+}
+
+export interface HomeSummary {
+  goods: NoticeSummary[];
+  cars: NoticeSummary[];
+  specline: SpecialLineSummary[];
+}
+
+interface DetailCommon {
+  createtime: Shown;
+  fro?: string;
+  topro?: string;
+  mobile: Shown;
+  /** area code and number joined by "-"; "-" alone stands for none */
+  phone: Shown;
+  /** shown only when it is a text */
+  message?: unknown;
+}
+
+export interface GoodsDetail extends DetailCommon {
+  info: Shown;
+  day: Shown;
+  quantity: Shown;
+  price: Shown;
+}
+
+export interface TruckDetail extends DetailCommon {
+  info: Shown;
+  day: Shown;
+  carid: Shown;
+  type: Shown;
+}
+
+export interface SpecialLineDetail extends DetailCommon {
+  remark: Shown;
+  maingoods: Shown;
+  cartype: Shown;
+  carquntity: Shown;
+}
+
+export interface MemberProfile {
+  username: string;
+  hello: string;
+  usersort: Shown;
+  phone: string;
+  mobile: string;
+  expecttime: Shown;
+  frequency: Shown;
+  active: Shown;
+}
+
+/** The eight profile fields, in the order a sign-in writes them to the persistent store. */
+export const PROFILE_FIELDS = [
+  "username",
+  "hello",
+  "usersort",
+  "phone",
+  "mobile",
+  "expecttime",
+  "frequency",
+  "active",
+] as const satisfies readonly (keyof MemberProfile)[];
+
+export interface MemberCounters {
+  yhymessages: Shown;
+  whymessages: Shown;
+  yxxmessages: Shown;
+  wxxmessages: Shown;
+  pscore?: Shown;
+  goodssend: Shown;
+  /** three s, as the service names it */
+  carsssend: Shown;
+  goodsfind: Shown;
+  carsfind: Shown;
+}
+
+export interface MemberKind {
+  sortid: Shown;
+  name: string;
+}
+
+export interface PushedMessage {
+  title: string;
+  /** markup, shown as markup after sanitizing */
+  content: string;
+  read?: string;
+}
+
+/** The code words of the three kinds of notice; each is also its listing endpoint path. */
+export const NoticeKind = { GOODS: "goods", CARS: "cars", SPECLINE: "specline" } as const;
+export type NoticeKind = (typeof NoticeKind)[keyof typeof NoticeKind];
+
+export const ListingType = { DOWN: "down", UP: "up", SEARCH: "search" } as const;
+export type ListingType = (typeof ListingType)[keyof typeof ListingType];
+
+/** The hidden field value that identifies this client's submissions. */
+export const CLIENT_SOURCE = "html5client";
+
+/** The unchosen truck-type option travels as this text. */
+export const NO_TRUCK_TYPE = "请选择车型";
+
+export const PUBLISH_COMMON_FIELDS = [
+  "info",
+  "source",
+  "frompro",
+  "fromtown",
+  "topro",
+  "totown",
+  "mobile",
+  "telcode",
+  "phone",
+] as const;
+
+const LISTING_FIELDS = ["type", "downkey", "upkey", "frompro", "fromtown", "topro", "totown"] as const;
+const SEARCH_FIELDS = ["type", "frompro", "fromtown", "topro", "totown"] as const;
+
+/**
+ * Every endpoint: its path under the base address, its request fields in order, and the
+ * reply fields that callers read. `fields: null` means the call sends no body at all.
+ */
+export const Endpoints = {
+  homeSummary: { path: "index/homeArrayList", fields: [], reads: ["data"] },
+  goodsListing: { path: "goods", fields: LISTING_FIELDS, reads: ["data", "downkey", "upkey"] },
+  carsListing: { path: "cars", fields: LISTING_FIELDS, reads: ["data", "downkey", "upkey"] },
+  speclineListing: { path: "specline", fields: LISTING_FIELDS, reads: ["data", "downkey", "upkey"] },
+  goodsSearch: { path: "goods", fields: SEARCH_FIELDS, reads: ["data", "downkey", "upkey"] },
+  carsSearch: { path: "cars", fields: SEARCH_FIELDS, reads: ["data", "downkey", "upkey"] },
+  speclineSearch: { path: "specline", fields: SEARCH_FIELDS, reads: ["data", "downkey", "upkey"] },
+  goodsDetail: { path: "goodsinfo", fields: ["id2"], reads: ["data"] },
+  carsDetail: { path: "carsinfo", fields: ["id2"], reads: ["data"] },
+  speclineDetail: { path: "speclineinfo", fields: ["id2"], reads: ["data"] },
+  goodsPublish: {
+    path: "goodsinfo/goods_fb",
+    fields: [...PUBLISH_COMMON_FIELDS, "quantity", "unit", "day"],
+    reads: [],
+  },
+  carsPublish: {
+    path: "carsinfo/cars_fb",
+    fields: [...PUBLISH_COMMON_FIELDS, "carid", "cartype", "day"],
+    reads: [],
+  },
+  speclinePublish: {
+    path: "speclineinfo/specline_fb",
+    fields: [...PUBLISH_COMMON_FIELDS, "maingoods", "cartype", "carquntity", "station"],
+    reads: [],
+  },
+  login: { path: "login", fields: ["username", "password", "codestr"], reads: ["data"] },
+  memberKinds: { path: "register/getUserSorts", fields: [], reads: ["data"] },
+  register: {
+    path: "register",
+    fields: [
+      "usersort",
+      "username",
+      "upline",
+      "password",
+      "repassword",
+      "name",
+      "sex",
+      "mobile",
+      "telcode",
+      "phone",
+      "frompro",
+      "fromtown",
+      "fromcounty",
+      "codestr",
+    ],
+    reads: ["data"],
+  },
+  changePassword: {
+    path: "login/changePwd",
+    fields: ["opassword", "password", "repassword", "codestr"],
+    reads: [],
+  },
+  memberCounters: { path: "login/getUserInfo", fields: [], reads: ["data"] },
+  logout: { path: "login/logout", fields: null, reads: [] },
+  versionCheck: { path: "index", fields: ["theversion"], reads: ["downloadURL"] },
+  pushAck: { path: "pushservice", fields: ["read"], reads: [] },
+  // Beyond the endpoint table: the session design of the service.
+  session: { path: "session", fields: [], reads: [] },
+  bindDevice: { path: "login/bindDevice", fields: ["imei"], reads: [] },
+} as const satisfies Record<string, { path: string; fields: readonly string[] | null; reads: readonly string[] }>;
+export type EndpointName = keyof typeof Endpoints;
+
+/** The remote field checks: answered by JSON true or false, never by a ServiceReply. */
+export const RemoteChecks = {
+  pictureCode: { path: "register/checkCode", fields: ["codestr", "token"] },
+  userName: { path: "register/checkuser", fields: ["username", "token"] },
+} as const;
+
+/** The picture-code image, fetched by GET with `token` and a random `r`. */
+export const PICTURE_CODE_PATH = "register/code";
+
+/** The headers that the remote checks carry. */
+export const REMOTE_CHECK_HEADERS = {
+  "x-from-phonegap": "true",
+  X_REQUESTED_WITH: "XMLHttpRequest",
+} as const;
+
+/** Header that carries the session token both ways. */
+export const TOKEN_HEADER = "X-Token";
+
+/** A page of a listing holds this many notices. */
+export const PAGE_SIZE = 20;
