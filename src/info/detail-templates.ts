@@ -1,0 +1,79 @@
+// The detail view of one notice, written once for the three kinds. The contact rows are
+// decided when the notice is rendered: a guest gets sign-in and registration buttons in
+// place of the numbers, anyone else dial links to numbers of a plausible length.
+import { html, nothing, type TemplateResult } from "lit-html";
+import type { GoodsDetail, SpecialLineDetail, TruckDetail } from "../service/protocol.ts";
+import { KINDS, type DetailField, type NoticeKindSpec } from "./kinds.ts";
+import { dialableLandline, dialableMobile, groupDigits, place, shown } from "./text.ts";
+
+/** What the view needs besides the record: who is looking, and where the buttons lead. */
+export interface DetailContext {
+  guest: boolean;
+  hotlineNumber: string;
+  onLogin: () => void;
+  onRegister: () => void;
+}
+
+type DetailRecord = Partial<Record<DetailField, unknown>>;
+
+function dialLink(number: unknown): TemplateResult {
+  return html`<a class="info-dial" href="tel:${shown(number)}"
+    ><span class="kn-phone-icon"></span><span class="info-number">${shown(number)}</span></a
+  >`;
+}
+
+function mobileContact(record: DetailRecord, ctx: DetailContext): TemplateResult | typeof nothing {
+  if (ctx.guest) {
+    return html`<a class="info-button touch" @myclick=${ctx.onLogin}>登录</a
+      ><a class="info-button touch" @myclick=${ctx.onRegister}>注册</a>`;
+  }
+  return dialableMobile(record.mobile) ? dialLink(record.mobile) : nothing;
+}
+
+function landlineContact(record: DetailRecord, ctx: DetailContext): TemplateResult | typeof nothing {
+  if (ctx.guest) return nothing;
+  return dialableLandline(record.phone) ? dialLink(record.phone) : nothing;
+}
+
+function row(label: string, value: string | TemplateResult | typeof nothing): TemplateResult {
+  return html`<li class="info-row"><span class="info-label">${label}</span><span class="info-value">${value}</span></li>`;
+}
+
+function detailTmpl(spec: NoticeKindSpec, data: unknown, ctx: DetailContext): TemplateResult {
+  const record: DetailRecord = typeof data === "object" && data !== null ? (data as DetailRecord) : {};
+  const view = spec.detail;
+  return html`<div class="info-head">
+      <img class="info-picture" src=${view.picture} alt="" />
+      <div class="info-head-text">
+        <p class="info-kind">${view.pictureText}</p>
+        <p class="info-time">发布时间: ${shown(record.createtime)}</p>
+      </div>
+    </div>
+    <div class="info-details">
+      <p class="info-label">信息详情:</p>
+      <div class="info-box">${shown(record[view.infoField])}</div>
+    </div>
+    <ul class="info-rows">
+      ${row("发货省市:", place(record.fro))} ${row("到达省市:", place(record.topro))}
+      ${row("手机号码:", mobileContact(record, ctx))} ${row("座机号码:", landlineContact(record, ctx))}
+      ${view.rows.map((r) => row(r.label, shown(record[r.field])))}
+      ${typeof record.message === "string" ? html`<li class="info-row mark">${record.message}</li>` : nothing}
+      ${row("咨询热线:", html`<a class="info-dial" href="tel:${ctx.hotlineNumber}"
+          ><span class="kn-phone-icon"></span><span class="info-number">${groupDigits(ctx.hotlineNumber)}</span></a
+        >`)}
+    </ul>`;
+}
+
+export const goodsinfoTmpl = (data: GoodsDetail | unknown, ctx: DetailContext): TemplateResult =>
+  detailTmpl(KINDS.goods, data, ctx);
+export const carsinfoTmpl = (data: TruckDetail | unknown, ctx: DetailContext): TemplateResult =>
+  detailTmpl(KINDS.cars, data, ctx);
+export const speclinesinfoTmpl = (data: SpecialLineDetail | unknown, ctx: DetailContext): TemplateResult =>
+  detailTmpl(KINDS.specline, data, ctx);
+
+/** The detail template of each kind. */
+export const DETAIL_TEMPLATES = {
+  goods: goodsinfoTmpl,
+  cars: carsinfoTmpl,
+  specline: speclinesinfoTmpl,
+} as const;

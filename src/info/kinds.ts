@@ -1,0 +1,147 @@
+// The three kinds of notice as data: every name, text, key and endpoint in which the
+// listing screens and detail views of goods, trucks and special lines differ. The screen
+// code is written once against this table.
+import { markup, type Markup } from "../shell/dialog-types.ts";
+import { KindPrefix, kindKeys, type KindKeys } from "../service/keys.ts";
+import { NoticeKind, type GoodsDetail, type SpecialLineDetail, type TruckDetail } from "../service/protocol.ts";
+
+/** Fields of a detail record that a detail view shows in its kind-specific rows. */
+export type DetailField = keyof GoodsDetail | keyof TruckDetail | keyof SpecialLineDetail;
+
+export interface DetailRow {
+  label: string;
+  field: DetailField;
+}
+
+/** What a list entry shows under its route. */
+export const EntryBody = { INFO: "info", SPECLINE: "specline" } as const;
+export type EntryBody = (typeof EntryBody)[keyof typeof EntryBody];
+
+export interface ListingKind {
+  screen: string;
+  list: string;
+  reload: string;
+  /** listing endpoint path */
+  path: NoticeKind;
+  keys: KindKeys;
+  /** toast on 10002 */
+  nothingNew: Markup;
+}
+
+export interface DetailKind {
+  screen: string;
+  block: string;
+  path: "goodsinfo" | "carsinfo" | "speclineinfo";
+  hint: string;
+  picture: string;
+  pictureText: string;
+  /** the field shown in the "信息详情:" box */
+  infoField: DetailField;
+  /** rows 7 to 9 of the view */
+  rows: readonly [DetailRow, DetailRow, DetailRow];
+}
+
+export interface NoticeKindSpec {
+  kind: NoticeKind;
+  title: string;
+  /** the publishing form of this kind */
+  addScreen: string;
+  /** what a list entry shows below its route */
+  entryBody: EntryBody;
+  listing: ListingKind;
+  detail: DetailKind;
+}
+
+export const KINDS: Readonly<Record<NoticeKind, NoticeKindSpec>> = {
+  [NoticeKind.GOODS]: {
+    kind: NoticeKind.GOODS,
+    title: "货源信息",
+    addScreen: "good_add",
+    entryBody: EntryBody.INFO,
+    listing: {
+      screen: "good_index",
+      list: "showgoods",
+      reload: "good_reload",
+      path: NoticeKind.GOODS,
+      keys: kindKeys(KindPrefix.goods),
+      nothingNew: markup`没有新的货源`,
+    },
+    detail: {
+      screen: "goodinfo_veiw",
+      block: "goodsinfoview",
+      path: "goodsinfo",
+      hint: "立即发布车源信息",
+      picture: "styles/images/goods.png",
+      pictureText: "普货",
+      infoField: "info",
+      rows: [
+        { label: "有效时间:", field: "day" },
+        { label: "货物数量:", field: "quantity" },
+        { label: "参考价格:", field: "price" },
+      ],
+    },
+  },
+  [NoticeKind.CARS]: {
+    kind: NoticeKind.CARS,
+    title: "车源信息",
+    addScreen: "car_add",
+    entryBody: EntryBody.INFO,
+    listing: {
+      screen: "car_index",
+      list: "showcars",
+      reload: "car_reload",
+      path: NoticeKind.CARS,
+      keys: kindKeys(KindPrefix.cars),
+      nothingNew: markup`没有新的车源`,
+    },
+    detail: {
+      screen: "carinfo_veiw",
+      block: "carsinfoview",
+      path: "carsinfo",
+      hint: "立即发布货源信息",
+      picture: "styles/images/car3.png",
+      pictureText: "挂车",
+      infoField: "info",
+      rows: [
+        { label: "有效时间:", field: "day" },
+        { label: "车牌号:", field: "carid" },
+        { label: "车辆详情:", field: "type" },
+      ],
+    },
+  },
+  [NoticeKind.SPECLINE]: {
+    kind: NoticeKind.SPECLINE,
+    title: "专线信息",
+    addScreen: "specline_add",
+    entryBody: EntryBody.SPECLINE,
+    listing: {
+      screen: "specline_index",
+      list: "showspeclines",
+      reload: "specline_reload",
+      path: NoticeKind.SPECLINE,
+      keys: kindKeys(KindPrefix.specline),
+      nothingNew: markup`没有新的专线`,
+    },
+    detail: {
+      screen: "speclineinfo_veiw",
+      block: "speclinesinfoview",
+      path: "speclineinfo",
+      hint: "立即发布专线信息",
+      picture: "styles/images/specline2.png",
+      pictureText: "专线",
+      infoField: "remark",
+      rows: [
+        { label: "主运货物:", field: "maingoods" },
+        { label: "主要车型:", field: "cartype" },
+        { label: "车辆数量:", field: "carquntity" },
+      ],
+    },
+  },
+};
+
+/** The home summary's groups, in the order of the screen. */
+export const HOME_GROUPS = [
+  { kind: NoticeKind.GOODS, field: "goods", bar: "货源信息", publish: "发布货源" },
+  { kind: NoticeKind.CARS, field: "cars", bar: "车源信息", publish: "发布车源" },
+  { kind: NoticeKind.SPECLINE, field: "specline", bar: "专线信息", publish: "发布专线" },
+] as const;

@@ -1,0 +1,46 @@
+// Rendering into a screen: the new entries alone are rendered into a detached fragment
+// and its nodes moved into place, so pulling in a page costs the page, not the list.
+import { render, type TemplateResult } from "lit-html";
+
+export type Rendered = TemplateResult | readonly TemplateResult[];
+
+function fragmentOf(content: Rendered): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  render(content, fragment);
+  // The outermost part's markers are of no use once the nodes have moved out.
+  for (const node of [...fragment.childNodes]) if (node.nodeType === Node.COMMENT_NODE) node.remove();
+  return fragment;
+}
+
+export function appendRendered(target: Element, content: Rendered): void {
+  target.append(fragmentOf(content));
+}
+
+/** Puts the content, as one block in its own order, before the target's first child. */
+export function prependRendered(target: Element, content: Rendered): void {
+  target.prepend(fragmentOf(content));
+}
+
+export function screenElement(screenId: string): HTMLElement | null {
+  return document.getElementById(screenId);
+}
+
+/** An element looked up under its screen: element ids repeat from screen to screen. */
+export function withinScreen(screenId: string, selector: string): HTMLElement | null {
+  return screenElement(screenId)?.querySelector<HTMLElement>(selector) ?? null;
+}
+
+export function isCurrentScreen(screenId: string): boolean {
+  return screenElement(screenId)?.classList.contains("current") ?? false;
+}
+
+/** Spins the screen's reload control; the library stops it when the request ends. */
+export function markReloading(screenId: string): void {
+  withinScreen(screenId, ".kn-reload-button")?.classList.add("reload");
+}
+
+/** Shows the busy overlay; the library hides it when the request ends. */
+export function showLoader(): void {
+  const loader = document.getElementById("loader");
+  if (loader) loader.style.display = "block";
+}
