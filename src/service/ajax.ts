@@ -1,0 +1,90 @@
+// `ajax_post`: every exchange with the service. It hands the parsed reply to the caller's
+// one callback, reports a request without a reply itself, and always ends the request the
+// same way: busy overlay hidden, reload marks removed, a pull in progress finished.
+import { markup } from "../shell/dialog-types.ts";
+import { knt } from "../shell/knt.ts";
+import type { Fields } from "./form.ts";
+import type { ServiceReply } from "./protocol.ts";
+import { _myScroll } from "./scroller.ts";
+import { postFields } from "./transport.ts";
+
+export interface AjaxOptions {
+  callbackFn?: (reply: ServiceReply) => void;
+}
+
+/** A request in flight or ended. */
+export interface ServiceRequest {
+  readonly path: string;
+  /** runs `fn` when the request ends, either way (at once when it has ended already) */
+  always(fn: () => void): ServiceRequest;
+  /** settles when the request has ended and every `always` function has run */
+  readonly ended: Promise<void>;
+}
+
+/** The last request started. */
+export let _request: ServiceRequest | undefined;
+
+const guarded = (what: string, fn: () => void): void => {
+  try {
+    fn();
+  } catch (err) {
+    console.error(`ajax_post: ${what} failed:`, err);
+  }
+};
+
+function isReply(body: unknown): body is ServiceReply {
+  return typeof body === "object" && body !== null && !Array.isArray(body);
+}
+
+/** What the screens set before a request and never clear themselves. */
+export function endRequestMarks(): void {
+  const loader = document.getElementById("loader");
+  if (loader) loader.style.display = "none";
+  document.querySelectorAll(".kn-reload-button").forEach((el) => el.classList.remove("reload"));
+  const scroller = _myScroll;
+  if (scroller) {
+    scroller.finishPull();
+    scroller.refresh();
+  }
+}
+
+export function showConnectionFailure(): void {
+  if (knt === "") return;
+  knt.alertHandler(markup`服务器连接失败,请检查网络配置!`);
+}
+
+/**
+ * POST `fields` to `_apiUrl` + `path`. `fields` absent or null: no body at all (the
+ * sign-out); an empty map: an empty form.
+ */
+export function ajax_post(path: string, fields?: Fields | null, options: AjaxOptions = {}): ServiceRequest {
+  const endFns: (() => void)[] = [];
+  let ended = false;
+  const run = async (): Promise<void> => {
+    const result = await postFields(path, fields, { noBody: fields === undefined || fields === null }).catch(
+      (err: unknown) => ({ ok: false, detail: String(err) }) as const,
+    );
+    if (result.ok && isReply(result.body)) {
+      const reply = result.body;
+      const callback = options.callbackFn;
+      if (callback) guarded(`the reply handler of "${path}"`, () => callback(reply));
+    } else {
+      console.warn(`ajax_post: "${path}" got no reply:`, result.ok ? "the body is no JSON object" : result.detail);
+      guarded("the failure toast", showConnectionFailure);
+    }
+    guarded("ending the request", endRequestMarks);
+    ended = true;
+    for (const fn of endFns.splice(0)) guarded("an always function", fn);
+  };
+  const request: ServiceRequest = {
+    path,
+    always(fn) {
+      if (ended) guarded("an always function", fn);
+      else endFns.push(fn);
+      return request;
+    },
+    ended: Promise.resolve().then(run),
+  };
+  _request = request;
+  return request;
+}

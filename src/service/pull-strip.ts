@@ -1,0 +1,33 @@
+// One pull strip (`pullDown` or `pullUp`): its marks and its label text per state.
+
+export const StripState = { PLAIN: "plain", FLIP: "flip", LOADING: "loading" } as const;
+export type StripState = (typeof StripState)[keyof typeof StripState];
+
+export const FLIP_LABEL = "松开可以刷新...";
+export const LOADING_LABEL = "加载中...";
+
+export interface PullStrip {
+  readonly state: StripState;
+  /** writes the marks and the label; call outside of layout reads */
+  set(state: StripState): void;
+}
+
+export function pullStrip(el: HTMLElement, labelSelector: string): PullStrip {
+  const label = el.querySelector<HTMLElement>(labelSelector);
+  const laidOut = label?.textContent ?? "";
+  let state: StripState = StripState.PLAIN;
+  // A strip left marked by an earlier scroller of this screen starts plain again.
+  el.classList.remove("flip", "loading");
+  return {
+    get state() {
+      return state;
+    },
+    set(next) {
+      if (next === state) return;
+      state = next;
+      el.classList.toggle("flip", next === StripState.FLIP);
+      el.classList.toggle("loading", next === StripState.LOADING);
+      if (label) label.textContent = next === StripState.FLIP ? FLIP_LABEL : next === StripState.LOADING ? LOADING_LABEL : laidOut;
+    },
+  };
+}

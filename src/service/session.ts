@@ -1,0 +1,24 @@
+// The service token: issued by the service, kept in the persistent `token`. Whoever needs
+// one before any reply has brought it (the picture code, a remote check) asks for a session;
+// needs that arrive together share one request.
+import { PersistentKey } from "./keys.ts";
+import { Endpoints } from "./protocol.ts";
+import { PersistentStore } from "./store.ts";
+import { postFields } from "./transport.ts";
+
+let pending: Promise<string | null> | undefined;
+
+/** The stored token, or a new one from the service; null when the service gave none. */
+export function ensureToken(): Promise<string | null> {
+  const stored = PersistentStore.read(PersistentKey.TOKEN);
+  if (stored) return Promise.resolve(stored);
+  pending ??= postFields(Endpoints.session.path, {})
+    .then((result) => {
+      if (!result.ok) console.warn(`session: no token: ${result.detail}`);
+      return PersistentStore.read(PersistentKey.TOKEN);
+    })
+    .finally(() => {
+      pending = undefined;
+    });
+  return pending;
+}

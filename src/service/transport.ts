@@ -1,0 +1,65 @@
+// One POST to the service: form-encoded fields, the session token both ways, a time-out.
+// Everything above (what the user sees when it fails) belongs to the callers.
+import { encodeFields, type Fields } from "./form.ts";
+import { PersistentKey } from "./keys.ts";
+import { TOKEN_HEADER } from "./protocol.ts";
+import { _apiUrl, requestTimeoutMs } from "./settings.ts";
+import { PersistentStore } from "./store.ts";
+
+export const FailureReason = {
+  NETWORK: "network",
+  TIMEOUT: "timeout",
+  HTTP_STATUS: "http-status",
+  NOT_JSON: "not-json",
+} as const;
+export type FailureReason = (typeof FailureReason)[keyof typeof FailureReason];
+
+export type PostResult = { ok: true; body: unknown } | { ok: false; reason: FailureReason; detail: string };
+
+export interface PostOptions {
+  headers?: Readonly<Record<string, string>>;
+  /** no fields at all: the request goes without a body */
+  noBody?: boolean;
+}
+
+/** Keeps the token that the service hands out with every reply. */
+function keepToken(response: Response): void {
+  const issued = response.headers.get(TOKEN_HEADER);
+  if (issued && issued !== PersistentStore.read(PersistentKey.TOKEN)) PersistentStore.write(PersistentKey.TOKEN, issued);
+}
+
+export async function postFields(path: string, fields: Fields | null | undefined, options: PostOptions = {}): Promise<PostResult> {
+  const headers: Record<string, string> = { ...options.headers };
+  const init: RequestInit = { method: "POST", cache: "no-store" };
+  if (!options.noBody) {
+    headers["Content-Type"] = "application/x-www-form-urlencoded; charset=UTF-8";
+    init.body = encodeFields(fields);
+  }
+  const token = PersistentStore.read(PersistentKey.TOKEN);
+  if (token) headers[TOKEN_HEADER] = token;
+  init.headers = headers;
+
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, requestTimeoutMs);
+  init.signal = abort.signal;
+  try {
+    const response = await fetch(_apiUrl + path, init);
+    keepToken(response);
+    const text = await response.text();
+    if (!response.ok) return { ok: false, reason: FailureReason.HTTP_STATUS, detail: `HTTP ${response.status}` };
+    try {
+      return { ok: true, body: JSON.parse(text) as unknown };
+    } catch {
+      return { ok: false, reason: FailureReason.NOT_JSON, detail: text.slice(0, 80) };
+    }
+  } catch (err) {
+    if (timedOut) return { ok: false, reason: FailureReason.TIMEOUT, detail: `no reply in ${requestTimeoutMs} ms` };
+    return { ok: false, reason: FailureReason.NETWORK, detail: String(err) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
