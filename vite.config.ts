@@ -1,9 +1,11 @@
 import { defineConfig } from "vite";
+import { pageDocumentPlugin } from "./src/shell/page-plugin.ts";
 
 // Relative base: the installed app packages the same files and opens them from disk.
 export default defineConfig({
   base: "./",
   publicDir: "public",
+  plugins: [pageDocumentPlugin()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

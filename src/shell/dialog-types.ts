@@ -23,7 +23,8 @@ export const ICON_PICTURES: Record<DialogIcon, string> = {
 export type DialogAnswer = boolean | string;
 
 export interface DialogOptions {
-  title?: string;
+  /** inserted as markup, like the message */
+  title?: Markup;
   /** any other number hides the icon for good */
   src?: number;
   phone?: boolean;

@@ -39,7 +39,14 @@ export function firePageEvent(target: EventTarget, name: PageEvent, ui: PageUi =
 export function bindPage(screen: Element | string, name: PageEvent, handler: PageHandler): void {
   const el = typeof screen === "string" ? document.getElementById(screen) : screen;
   if (!el) return;
-  el.addEventListener(name, (ev) => handler(ev, (ev as CustomEvent<PageUi>).detail ?? {}));
+  el.addEventListener(name, (ev) => {
+    // A failing screen handler is logged; the move that fired it, and the other handlers, go on.
+    try {
+      handler(ev, (ev as CustomEvent<PageUi>).detail ?? {});
+    } catch (err: unknown) {
+      console.error(`[knt] ${name} handler of #${el.id} failed:`, err);
+    }
+  });
 }
 
 /** Raises a gesture event that rises through the element's ancestors. */

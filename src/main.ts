@@ -1,0 +1,7 @@
+// The bundle's entry: the device plugins first, then the shell and the screen modules
+// (imported by the start-up's binding table), then start-up once the document is ready.
+import "./member/plugins.ts";
+import { listenForDevice, startUp } from "./shell/startup.ts";
+
+listenForDevice();
+document.addEventListener("DOMContentLoaded", startUp, { once: true });

@@ -1,0 +1,37 @@
+// The dialog facade on the controller's public object: alerts, confirmations, prompts
+// and toasts, all dropped while a dialog is open.
+import { ALERT_TYPE, COFIRM_TYPE, PROMPT_TYPE, type DialogOptions, type Markup } from "./dialog-types.ts";
+import { createDialogWidget, type DialogWidget } from "./dialog.ts";
+import { showToast } from "./toast.ts";
+import { warn } from "./warn.ts";
+
+export interface DialogFacade {
+  alertHandler(message?: Markup, options?: DialogOptions): void;
+  confirmHandler(message?: Markup, options?: DialogOptions): void;
+  promptHandler(message?: Markup, options?: DialogOptions): void;
+  closeHandler(answer: boolean): void;
+}
+
+export function createDialogFacade(dialogSelector: string, hotline: string): DialogFacade {
+  const root = document.querySelector(dialogSelector);
+  let widget: DialogWidget | undefined;
+  const facade: DialogFacade = {
+    alertHandler(message, options) {
+      if (widget?.isActive()) return;
+      if (options !== undefined) widget?.open(ALERT_TYPE, message, options);
+      else showToast(message);
+    },
+    confirmHandler(message, options) {
+      if (widget && !widget.isActive()) widget.open(COFIRM_TYPE, message, options);
+    },
+    promptHandler(message, options) {
+      if (widget && !widget.isActive()) widget.open(PROMPT_TYPE, message, options);
+    },
+    closeHandler(answer) {
+      widget?.close(answer);
+    },
+  };
+  if (root instanceof HTMLElement) widget = createDialogWidget(root, hotline, (answer) => facade.closeHandler(answer));
+  else warn(`no dialog element at "${dialogSelector}"; dialogs are dropped`);
+  return facade;
+}

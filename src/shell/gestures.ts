@@ -1,0 +1,119 @@
+// The gesture recognizer: presses on the page body become `tap`, `myclick`, `swipe` and
+// `doubleTap`, and the system is kept from following internal links by itself.
+import { GestureEvent, raiseGesture } from "./events.ts";
+import { isExternalLink, tappableOf, targetOf } from "./links.ts";
+import { guarded, warn } from "./warn.ts";
+
+export const DOUBLE_TAP_MS = 250;
+export const SWIPE_PX = 30;
+
+export type InputMode = "touch" | "mouse";
+
+/** The gesture record: one for the whole run. */
+export interface TouchRecord {
+  el?: Element | null;
+  x1?: number;
+  y1?: number;
+  x2?: number;
+  y2?: number;
+  /** start of the last press in ms; 0 after a press that moved; absent after a reset */
+  last?: number;
+  isDoubleTap?: boolean;
+  isclick?: boolean;
+}
+
+export function chooseInputMode(useFastTouch: boolean): InputMode {
+  const touch = "ontouchstart" in window && navigator.userAgent.includes("Mobile") && useFastTouch;
+  if (!touch) warn("no touch events: mouse press, move and release stand in for them");
+  return touch ? "touch" : "mouse";
+}
+
+const EVENTS = {
+  touch: { start: "touchstart", move: "touchmove", end: "touchend" },
+  mouse: { start: "mousedown", move: "mousemove", end: "mouseup" },
+} as const;
+
+function position(ev: Event): { x: number; y: number } {
+  if ("touches" in ev) {
+    const t = (ev as TouchEvent).touches[0];
+    return t ? { x: t.pageX, y: t.pageY } : { x: 0, y: 0 };
+  }
+  const m = ev as MouseEvent;
+  return { x: m.pageX, y: m.pageY };
+}
+
+function isLink(el: Element | null | undefined): el is Element {
+  return !!el && targetOf(el) !== null;
+}
+
+/** Binds the recognizer on the body; returns the record so tests can look into it. */
+export function installGestures(body: HTMLElement, mode: InputMode, selectors: string, signal: AbortSignal): TouchRecord {
+  const touch: TouchRecord = {};
+  const names = EVENTS[mode];
+  // Passive: the recognizer never cancels a touch, so native scrolling is never held up.
+  const opts = { passive: true, signal };
+
+  const touchStartHandler = (ev: Event): void => {
+    touch.x2 = 0;
+    touch.y2 = 0;
+    touch.isclick = true;
+    touch.el = tappableOf(ev.target, selectors);
+    const now = Date.now();
+    const delta = touch.last ? now - touch.last : 0;
+    const { x, y } = position(ev);
+    touch.x1 = x;
+    touch.y1 = y;
+    if (delta > 0 && delta <= DOUBLE_TAP_MS) touch.isDoubleTap = true;
+    touch.last = now;
+    const el = touch.el;
+    if (isLink(el)) el.classList.add("active");
+    if (el instanceof HTMLLabelElement && el.htmlFor && el.parentElement) {
+      for (const chosen of Array.from(el.parentElement.querySelectorAll(".ui-btn-active"))) chosen.classList.remove("ui-btn-active");
+      el.classList.add("ui-btn-active");
+    }
+  };
+
+  const touchMoveHandler = (ev: Event): void => {
+    if (!touch.isclick) return;
+    const { x, y } = position(ev);
+    touch.x2 = x;
+    touch.y2 = y;
+  };
+
+  const touchEndHandler = (): void => {
+    // A release without its press (a stray mouseup) must not repeat the last gesture.
+    if (!touch.isclick) return;
+    const el = touch.el;
+    const link = isLink(el);
+    if (link) el.classList.remove("active");
+    if (touch.isDoubleTap) {
+      if (el) raise(el, GestureEvent.DOUBLE_TAP);
+      for (const key of Object.keys(touch) as (keyof TouchRecord)[]) delete touch[key];
+      return;
+    }
+    if ((touch.x2 ?? 0) > 0 || (touch.y2 ?? 0) > 0) {
+      const dx = Math.abs((touch.x1 ?? 0) - (touch.x2 ?? 0));
+      const dy = Math.abs((touch.y1 ?? 0) - (touch.y2 ?? 0));
+      if (el && (dx > SWIPE_PX || dy > SWIPE_PX)) raise(el, GestureEvent.SWIPE);
+      touch.x1 = touch.x2 = touch.y1 = touch.y2 = touch.last = 0;
+    } else if (touch.last !== undefined && el) {
+      raise(el, link ? GestureEvent.TAP : GestureEvent.MYCLICK);
+    }
+    touch.isclick = false;
+  };
+
+  const clickHandler = (ev: Event): void => {
+    const el = tappableOf(ev.target, selectors);
+    if (el && targetOf(el) !== null && !isExternalLink(el)) ev.preventDefault();
+  };
+
+  body.addEventListener(names.start, touchStartHandler, opts);
+  body.addEventListener(names.move, touchMoveHandler, opts);
+  body.addEventListener(names.end, touchEndHandler, opts);
+  body.addEventListener("click", clickHandler, { signal });
+  return touch;
+}
+
+function raise(el: Element, name: GestureEvent): void {
+  guarded(name, () => raiseGesture(el, name));
+}

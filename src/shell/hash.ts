@@ -1,0 +1,25 @@
+// Following the location hash: the controller's own updates are recognised by the front
+// history entry, a step back to the previous screen becomes a back move.
+import type { ControllerCore } from "./controller-core.ts";
+import { screenById } from "./links.ts";
+
+export interface HashActions {
+  goBack(): void;
+  goTo(target: HTMLElement): void;
+}
+
+export function hashChangeHandler(core: ControllerCore, actions: HashActions): void {
+  const hash = location.hash;
+  const [front, second] = core.history;
+  if (front && hash === front.hash) return;
+  if (hash === "" || hash === "#") {
+    actions.goBack();
+    return;
+  }
+  if (second && hash === second.hash) {
+    actions.goBack();
+    return;
+  }
+  const screen = screenById(decodeURIComponent(hash.slice(1)));
+  if (screen) actions.goTo(screen);
+}

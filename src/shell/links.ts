@@ -1,0 +1,51 @@
+// Link operations the controller and the gesture recognizer share.
+
+// Public map and video services whose pages open outside the client (none of the
+// client's own links match; kept so a pasted link never replaces the client).
+const OUTSIDE_SERVICES = [/^https?:\/\/maps\.google\./i, /^https?:\/\/(www\.)?youtube\.com\/watch/i, /^https?:\/\/youtu\.be\//i];
+
+/** The link's written address, or null when it has none (reload controls, dialog buttons). */
+export function targetOf(el: Element): string | null {
+  const href = el.getAttribute("href");
+  return href === null || href === "" ? null : href;
+}
+
+export function isExternalLink(el: Element): boolean {
+  const href = targetOf(el) ?? "";
+  return (
+    el.getAttribute("target") === "_blank" ||
+    el.getAttribute("rel") === "external" ||
+    /^(mailto|tel|javascript):/i.test(href) ||
+    OUTSIDE_SERVICES.some((p) => p.test(href))
+  );
+}
+
+/** Removes `active` from the element, or from every element of the document without one. */
+export function unselect(el?: Element): void {
+  if (el) {
+    el.classList.remove("active");
+    return;
+  }
+  for (const marked of Array.from(document.querySelectorAll(".active"))) marked.classList.remove("active");
+}
+
+/** The element itself when it matches, else its nearest matching ancestor. */
+export function tappableOf(start: EventTarget | null, selector: string): Element | null {
+  const el = start instanceof Element ? start : start instanceof Node ? start.parentElement : null;
+  return el ? el.closest(selector) : null;
+}
+
+/** The fragment part of an address when it is more than a bare "#". */
+export function fragmentId(href: string): string | null {
+  const i = href.indexOf("#");
+  if (i < 0 || i === href.length - 1) return null;
+  return href.slice(i + 1);
+}
+
+/** A screen by id: a direct child of the page body (inner ids such as "wrapper" repeat). */
+export function screenById(id: string): HTMLElement | null {
+  for (const child of Array.from(document.body.children)) {
+    if (child.id === id && child instanceof HTMLElement) return child;
+  }
+  return null;
+}

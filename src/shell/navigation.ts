@@ -1,0 +1,91 @@
+// The move between screens, and the forward and back operations built on it.
+import { resolveAnimation } from "./animations.ts";
+import type { ControllerCore } from "./controller-core.ts";
+import type { Animation, PageControllerApi } from "./controller-types.ts";
+import { firePageEvent, PageEvent } from "./events.ts";
+import { screenById, unselect } from "./links.ts";
+import { warn } from "./warn.ts";
+
+/** Sets the location hash to "#" and the id, dropping one leading "#" from the id. */
+export function setHash(id: string): void {
+  location.hash = "#" + (id.startsWith("#") ? id.slice(1) : id);
+}
+
+/** The move itself; true when made. */
+export function doNavigation(
+  core: ControllerCore,
+  from: HTMLElement | undefined,
+  to: HTMLElement | null | undefined,
+  animation: Animation | undefined,
+  back: boolean,
+): boolean {
+  if (!to) {
+    unselect();
+    return false;
+  }
+  if (to === from) {
+    // The footer tab of the screen already shown: nothing to move, only the pressed look goes.
+    unselect();
+    return true;
+  }
+  from?.classList.remove("current");
+  to.classList.add("current");
+  if (back) core.history.shift();
+  else core.history.unshift(animation ? { page: to, animation, hash: "#" + to.id } : { page: to, hash: "#" + to.id });
+  setHash(to.id);
+  unselect();
+
+  if (from) firePageEvent(from, PageEvent.HIDE, { backPage: to.id });
+  if (!core.pageInit.includes(to.id)) {
+    core.pageInit.push(to.id);
+    firePageEvent(to, PageEvent.INIT);
+  }
+  const referrer = core.referrers.get(to);
+  firePageEvent(to, PageEvent.SHOW, referrer ? { back, backPage: from?.id ?? "", referrer } : { back, backPage: from?.id ?? "" });
+  return true;
+}
+
+export type GoToResult = PageControllerApi | false | undefined;
+
+/**
+ * Forward move. A text "#id" stands for that element; any other text is a fragment's
+ * address, loaded by `loadFragment`, after which the move follows.
+ */
+export function goTo(
+  core: ControllerCore,
+  target: HTMLElement | string,
+  animation: Animation | string | undefined,
+  loadFragment: (href: string, animation: Animation | undefined) => void,
+): GoToResult {
+  const from = core.history[0]?.page;
+  const anim = resolveAnimation(core.animations, animation);
+  let to: HTMLElement | null;
+  if (typeof target === "string") {
+    if (!target.startsWith("#")) {
+      loadFragment(target, anim);
+      return undefined;
+    }
+    to = target.length > 1 ? screenById(target.slice(1)) : null;
+  } else {
+    to = target;
+  }
+  if (doNavigation(core, from, to, anim, false)) return core.api;
+  warn("goTo: no such screen", target);
+  return false;
+}
+
+export function goBack(core: ControllerCore): PageControllerApi | false {
+  const [current, previous] = core.history;
+  if (!current) {
+    warn("goBack: the history is empty");
+    return false;
+  }
+  if (!previous) {
+    warn("goBack: first screen of the run, stepping the window's history back");
+    window.history.back();
+    return false;
+  }
+  if (doNavigation(core, current.page, previous.page, current.animation, true)) return core.api;
+  warn("goBack: the move was refused");
+  return false;
+}

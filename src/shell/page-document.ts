@@ -1,0 +1,122 @@
+// The page document's markup, generated from the screen registry. The build fills
+// index.html's body with `pageBodyMarkup()`, the fragment files hold `screenMarkup()` of
+// their screen, and unit tests mount the same text, so all three agree by construction.
+// Plain string building: it also runs in Node at build time, where there is no DOM.
+import { escapeMarkup as esc } from "./dialog-types.ts";
+import { FOOTER_TABS, Fragment, DOCUMENT_SCREENS, type ContentShape, type HeaderControl, type ScreenSpec } from "./screens.ts";
+
+/** The start texts of the dialog, which the widget keeps until an opening replaces them. */
+export const DIALOG_START = {
+  title: "提示",
+  message: "服务已中断,请关闭后重新打开!",
+  icon: "styles/images/info.png",
+  placeholder: "请输入...",
+  confirm: "确认",
+  cancel: "取消",
+} as const;
+
+export const LOADER_TEXT = "加载中...";
+export const PULL_DOWN_TEXT = "下拉可以刷新...";
+export const PULL_UP_TEXT = "上拉可以刷新...";
+
+const CONTROL_LABELS = { back: "返回", new: "发布", search: "搜索", reload: "刷新", home: "首页" } as const;
+
+function controlMarkup(control: HeaderControl, side: "kn-leftitem" | "kn-rightitem"): string {
+  switch (control.kind) {
+    case "back":
+      return `<a class="${side} kn-back-button" href="#" aria-label="${CONTROL_LABELS.back}"></a>`;
+    case "new":
+      return `<a class="${side} kn-new-button" href="#${esc(control.target)}" aria-label="${CONTROL_LABELS.new}"></a>`;
+    case "search":
+      return `<a class="${side} kn-search-button" href="#search_index" aria-label="${CONTROL_LABELS.search}"></a>`;
+    case "reload":
+      return `<a id="${esc(control.id)}" class="${side} kn-reload-button" aria-label="${CONTROL_LABELS.reload}"></a>`;
+    case "home":
+      return `<a class="${side} kn-home-button" href="#home_index" aria-label="${CONTROL_LABELS.home}"></a>`;
+    case "headerButton":
+      return `<a class="${side} kn-header-button" href="${esc(control.target)}">${esc(control.text)}</a>`;
+  }
+}
+
+function headerMarkup(spec: ScreenSpec): string {
+  const left = spec.left.map((c) => controlMarkup(c, "kn-leftitem")).join("");
+  const right = spec.right.map((c) => controlMarkup(c, "kn-rightitem")).join("");
+  return `<header class="kn-header">${left}<h1 class="kn-view-title" id="pagetitle">${esc(spec.title)}</h1>${right}</header>`;
+}
+
+function scrollArea(inner: string): string {
+  return `<section id="wrapper" class="wrapper"><div id="scroller" class="scroller" style="display:none">${inner}</div></section>`;
+}
+
+function contentMarkup(content: ContentShape): string {
+  switch (content.kind) {
+    case "home":
+      return scrollArea(`<ul id="homeArray" class="kn-list"></ul>`);
+    case "listing":
+      return scrollArea(
+        `<div id="pullDown" class="pullDown"><span class="pullDownIcon"></span><span class="pullDownLabel">${PULL_DOWN_TEXT}</span></div>` +
+          `<ul id="${esc(content.listId)}" class="kn-list"></ul>` +
+          `<div id="pullUp" class="pullUp"><span class="pullUpIcon"></span><span class="pullUpLabel">${PULL_UP_TEXT}</span></div>`,
+      );
+    case "more":
+      return scrollArea(`<ul class="kn-list"></ul>`);
+    case "detail":
+      return `<section class="kn-content"><div id="${esc(content.viewId)}" class="infoview"></div></section>`;
+    case "plain":
+      return `<section class="kn-content"></section>`;
+  }
+}
+
+export function footerMarkup(): string {
+  const tabs = FOOTER_TABS.map(
+    (tab, i) =>
+      `<a class="kn-footer-button${i === 0 ? " active" : ""}" href="#${tab.target}">` +
+      `<span class="kn-icon ${tab.icon}"></span><span class="kn-footer-text">${tab.text}</span></a>`,
+  ).join("");
+  return `<footer class="kn-footer">${tabs}</footer>`;
+}
+
+/** One screen element. `current` marks the initial screen; fragments carry their module key. */
+export function screenMarkup(spec: ScreenSpec, current = false): string {
+  const attrs = [`id="${esc(spec.id)}"`];
+  if (current) attrs.push(`class="current"`);
+  if (spec.content.kind === "listing") attrs.push(`y="-51"`);
+  if (spec.source.kind === "fragment") attrs.push(`jssrc="${Fragment[spec.source.fragment].jssrc}"`);
+  const footer = spec.footer ? footerMarkup() : "";
+  return `<div ${attrs.join(" ")}>${headerMarkup(spec)}${contentMarkup(spec.content)}${footer}</div>`;
+}
+
+export function dialogMarkup(): string {
+  const d = DIALOG_START;
+  return (
+    `<div id="show_dialog" class="kn-dialog" style="display:none">` +
+    `<div class="kn-dialog-popup">` +
+    `<div class="kn-dialog-title"><h3>${d.title}</h3>` +
+    `<img class="kn-dialog-close" src="styles/images/close.svg" alt="关闭"></div>` +
+    `<div class="kn-dialog-body">` +
+    `<div class="kn-dialog-msg">` +
+    `<img class="kn-dialog-icon" src="${d.icon}" alt="">` +
+    `<div class="kn-dialog-content">${d.message}</div>` +
+    `<a class="kn-button-phone" href="tel:" style="display:none"><img src="styles/images/phone.svg" alt=""><span></span></a>` +
+    `<div class="kn-dialog-textfield" style="display:none"><input type="text" placeholder="${d.placeholder}"></div>` +
+    `</div>` +
+    `<div class="kn-dialog-control"><a class="button submit">${d.confirm}</a><a class="button" style="display:none">${d.cancel}</a></div>` +
+    `</div>` +
+    `</div>` +
+    `<div class="kn-dialog-mask"></div>` +
+    `</div>`
+  );
+}
+
+export function loaderMarkup(): string {
+  return (
+    `<div id="loader" class="kn-loader" style="display:none">` +
+    `<img class="kn-loader-spinner" src="styles/images/spinner.svg" alt=""><span class="kn-loader-text">${LOADER_TEXT}</span></div>`
+  );
+}
+
+/** The body of the page document: every document screen, then the dialog and the loader. */
+export function pageBodyMarkup(): string {
+  const screens = DOCUMENT_SCREENS.map((spec, i) => screenMarkup(spec, i === 0)).join("\n");
+  return `${screens}\n${dialogMarkup()}\n${loaderMarkup()}`;
+}
