@@ -1,9 +1,115 @@
-// Filled in by the work on this screen family; bound by the start-up table.
-import type { PageHandler } from "../shell/events.ts";
+// The three detail views, one design with the kind as data. A forward show loads the
+// notice of the tapped entry; a back move keeps what is shown, except coming back from
+// the sign-in screen, after which the numbers may be shown to the member now signed in.
+import type { PageHandler, PageUi } from "../shell/events.ts";
+import { ERROR2_TYPE, markup } from "../shell/dialog-types.ts";
+import { controller } from "../shell/knt.ts";
+import { ajax_post } from "../service/ajax.ts";
+import { again_login, goto_login, goto_register } from "../service/signin.ts";
+import { PersistentStore, SessionStore } from "../service/store.ts";
+import { guestUsername, hotlineNumber } from "../service/settings.ts";
+import { PersistentKey, SessionKey } from "../service/keys.ts";
+import { NoticeKind, ResultCode, type ServiceReply } from "../service/protocol.ts";
+import { KINDS, type NoticeKindSpec } from "./kinds.ts";
+import { DETAIL_TEMPLATES, type DetailContext } from "./detail-templates.ts";
+import { appendRendered, screenElement, showLoader, withinScreen } from "./render.ts";
 
-export const goodinfo_show_fn: PageHandler = () => {};
-export const goodinfo_hide_fn: PageHandler = () => {};
-export const carinfo_show_fn: PageHandler = () => {};
-export const carinfo_hide_fn: PageHandler = () => {};
-export const speclineinfo_show_fn: PageHandler = () => {};
-export const speclineinfo_hide_fn: PageHandler = () => {};
+const HINT_DELAY_MS = 1000;
+const HINT_CLASS = "kn-msg-pop";
+const SIGN_IN_SCREEN = "login_index";
+
+interface DetailView {
+  show: PageHandler;
+  hide: PageHandler;
+}
+
+function context(): DetailContext {
+  return {
+    guest: PersistentStore.read(PersistentKey.USERNAME) === guestUsername,
+    hotlineNumber,
+    onLogin: () => goto_login(),
+    onRegister: () => goto_register(),
+  };
+}
+
+function createDetailView(spec: NoticeKindSpec): DetailView {
+  const { screen, block, path, hint } = spec.detail;
+  const template = DETAIL_TEMPLATES[spec.kind];
+  let hintTimer: ReturnType<typeof setTimeout> | undefined;
+  // Only the latest forward show's reply is rendered, so the block never holds two notices.
+  let latestShow = 0;
+
+  function cancelHint(): void {
+    if (hintTimer !== undefined) clearTimeout(hintTimer);
+    hintTimer = undefined;
+  }
+
+  function putHint(): void {
+    hintTimer = undefined;
+    const pop = document.createElement("div");
+    pop.className = HINT_CLASS;
+    pop.textContent = hint;
+    screenElement(screen)?.prepend(pop);
+  }
+
+  function onNotice(reply: ServiceReply, showNumber: number): void {
+    const current = showNumber === latestShow;
+    switch (reply.code) {
+      case ResultCode.OK: {
+        // A superseded notice was still viewed: the member centre's counters changed.
+        SessionStore.write(SessionKey.USERFLAG, "true");
+        const target = withinScreen(screen, `#${block}`);
+        if (current && target) appendRendered(target, template(reply.data, context()));
+        return;
+      }
+      case ResultCode.SIGNIN_INVALID:
+        if (current) again_login();
+        return;
+      default:
+        if (current) controller().alertHandler(markup`对不起网络忙,请稍候再试!`);
+    }
+  }
+
+  const show: PageHandler = (_event, ui: PageUi) => {
+    if (ui.back === true && ui.backPage !== SIGN_IN_SCREEN) return;
+    withinScreen(screen, `#${block}`)?.replaceChildren();
+    SessionStore.write(SessionKey.INFOID2, "");
+    if (ui.referrer) SessionStore.write(SessionKey.INFOID2, ui.referrer.getAttribute("id2") ?? "");
+    const id2 = SessionStore.read(SessionKey.INFOID2) ?? "";
+    latestShow += 1;
+    if (id2 === "") {
+      controller().alertHandler(markup`该信息已过期!`, {
+        src: ERROR2_TYPE,
+        callbackFn: () => {
+          controller().goBack();
+        },
+      });
+      return;
+    }
+    cancelHint();
+    hintTimer = setTimeout(putHint, HINT_DELAY_MS);
+    showLoader();
+    const showNumber = latestShow;
+    ajax_post(path, { id2 }, { callbackFn: (reply) => onNotice(reply, showNumber) });
+  };
+
+  const hide: PageHandler = () => {
+    cancelHint();
+    for (const pop of document.querySelectorAll(`.${HINT_CLASS}`)) pop.remove();
+  };
+
+  return { show, hide };
+}
+
+const VIEWS: Readonly<Record<NoticeKind, DetailView>> = {
+  goods: createDetailView(KINDS.goods),
+  cars: createDetailView(KINDS.cars),
+  specline: createDetailView(KINDS.specline),
+};
+
+export const goodinfo_show_fn: PageHandler = VIEWS.goods.show;
+export const goodinfo_hide_fn: PageHandler = VIEWS.goods.hide;
+export const carinfo_show_fn: PageHandler = VIEWS.cars.show;
+export const carinfo_hide_fn: PageHandler = VIEWS.cars.hide;
+export const speclineinfo_show_fn: PageHandler = VIEWS.specline.show;
+export const speclineinfo_hide_fn: PageHandler = VIEWS.specline.hide;

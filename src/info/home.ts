@@ -1,6 +1,54 @@
-// Filled in by the work on this screen family; bound by the start-up table.
+// The home screen: the newest notices of the three kinds, replaced whole at every load.
 import type { PageHandler } from "../shell/events.ts";
+import { GestureEvent } from "../shell/events.ts";
+import { markup } from "../shell/dialog-types.ts";
+import { controller } from "../shell/knt.ts";
+import { ajax_post } from "../service/ajax.ts";
+import { _myScroll, scrollInit } from "../service/scroller.ts";
+import { auto_login } from "../service/signin.ts";
+import { Endpoints, ResultCode, type ServiceReply } from "../service/protocol.ts";
+import { homeArrayTmpl } from "./templates.ts";
+import { appendRendered, isCurrentScreen, markReloading, showLoader, withinScreen } from "./render.ts";
 
-export const home_fn: PageHandler = () => {};
-export const home_show_fn: PageHandler = () => {};
-export function getHomes(): void {}
+const SCREEN = "home_index";
+const SUMMARY_DELAY_MS = 500;
+const AUTO_LOGIN_DELAY_MS = 600;
+
+function renewScroller(): void {
+  _myScroll?.destroy();
+  scrollInit(SCREEN);
+}
+
+function onSummary(reply: ServiceReply): void {
+  switch (reply.code) {
+    case ResultCode.OK: {
+      const list = withinScreen(SCREEN, "#homeArray");
+      if (!list) return;
+      list.replaceChildren();
+      appendRendered(list, homeArrayTmpl(reply.data));
+      // The one scroller belongs to the screen shown; a late reply only refills the list.
+      if (isCurrentScreen(SCREEN)) renewScroller();
+      return;
+    }
+    default:
+      controller().alertHandler(markup`对不起网络忙,请稍候再试!`);
+  }
+}
+
+/** Loads the summary; also the reload control's handler, which ignores its event. */
+export function getHomes(): void {
+  markReloading(SCREEN);
+  ajax_post(Endpoints.homeSummary.path, {}, { callbackFn: onSummary });
+}
+
+export const home_fn: PageHandler = () => {
+  showLoader();
+  setTimeout(getHomes, SUMMARY_DELAY_MS);
+  setTimeout(() => auto_login(), AUTO_LOGIN_DELAY_MS);
+  withinScreen(SCREEN, "#home_reload")?.addEventListener(GestureEvent.MYCLICK, () => getHomes());
+};
+
+/** Coming back: the home list gets its own scroller, unless no scroller exists yet. */
+export const home_show_fn: PageHandler = () => {
+  if (_myScroll) renewScroller();
+};

@@ -1,9 +1,176 @@
-// Filled in by the work on this screen family; bound by the start-up table.
+// The three listing screens, one design with the kind as data. The list grows at both
+// ends by opaque paging keys that the service hands out and the client sends back.
 import type { PageHandler } from "../shell/events.ts";
+import { GestureEvent } from "../shell/events.ts";
+import { markup } from "../shell/dialog-types.ts";
+import { controller } from "../shell/knt.ts";
+import { ajax_post } from "../service/ajax.ts";
+import { _myScroll, scrollInit } from "../service/scroller.ts";
+import { error } from "../service/signin.ts";
+import { SessionStore } from "../service/store.ts";
+import { SEARCH_FILTER_KEYS, SessionKey, type KindKeys } from "../service/keys.ts";
+import { ListingType, NoticeKind, ResultCode, type ServiceReply, type Shown } from "../service/protocol.ts";
+import { KINDS, type NoticeKindSpec } from "./kinds.ts";
+import { LIST_TEMPLATES } from "./templates.ts";
+import { appendRendered, isCurrentScreen, markReloading, prependRendered, screenElement, withinScreen } from "./render.ts";
 
-export const goods_fn: PageHandler = () => {};
-export const goods_show_fn: PageHandler = () => {};
-export const cars_fn: PageHandler = () => {};
-export const cars_show_fn: PageHandler = () => {};
-export const speclines_fn: PageHandler = () => {};
-export const speclines_show_fn: PageHandler = () => {};
+/** A pull's direction; a first load has none. */
+export type Direction = typeof ListingType.DOWN | typeof ListingType.UP;
+
+/** The offset that scrolls the pull-down strip (51 px) out of view. */
+export const PULL_DOWN_OFFSET = "-51";
+
+function filterKeys(keys: KindKeys) {
+  return [keys.frompro, keys.fromtown, keys.topro, keys.totown] as const;
+}
+
+function storeKey(key: SessionKey, value: Shown | undefined): void {
+  if (value !== undefined && value !== null) SessionStore.write(key, value);
+}
+
+interface Listing {
+  init: PageHandler;
+  show: PageHandler;
+  load(direction?: Direction): void;
+  /** Replaces the list with found notices; the loads still out for the old list are dropped. */
+  fill(data: unknown): void;
+}
+
+function createListing(spec: NoticeKindSpec): Listing {
+  const { screen, list, reload, path, keys, nothingNew } = spec.listing;
+  const template = LIST_TEMPLATES[spec.kind];
+  // Every emptying of the list starts a new generation; replies to loads of an earlier
+  // one would put their entries into a list they were never meant for.
+  let generation = 0;
+
+  const listElement = () => withinScreen(screen, `#${list}`);
+
+  function newScroller(): void {
+    _myScroll?.destroy();
+    scrollInit(screen, true, () => load(ListingType.DOWN), () => load(ListingType.UP));
+  }
+
+  function applyPage(reply: ServiceReply, direction: Direction | undefined): void {
+    const target = listElement();
+    switch (reply.code) {
+      case ResultCode.OK:
+        if (!target) break;
+        if (direction === ListingType.DOWN) {
+          prependRendered(target, template(reply.data));
+          storeKey(keys.downkey, reply.downkey);
+        } else {
+          appendRendered(target, template(reply.data));
+          if (direction === undefined) storeKey(keys.downkey, reply.downkey);
+          storeKey(keys.upkey, reply.upkey);
+        }
+        break;
+      case ResultCode.NOTHING_OR_NEWER:
+        controller().alertHandler(nothingNew);
+        break;
+      case ResultCode.SIGNIN_INVALID:
+        error();
+        break;
+      default:
+        controller().alertHandler(markup`对不起网络忙,请稍候再试!`);
+    }
+    // The one scroller belongs to the screen shown: a reply for a screen left behind
+    // updates its list and keys only.
+    if (!isCurrentScreen(screen)) return;
+    // A first load, whatever its outcome, leaves a scroller built over what the list holds.
+    if (direction === undefined) newScroller();
+    else _myScroll?.refresh();
+  }
+
+  function load(direction?: Direction): void {
+    markReloading(screen);
+    const sent = generation;
+    ajax_post(
+      path,
+      {
+        type: direction,
+        downkey: SessionStore.read(keys.downkey),
+        upkey: SessionStore.read(keys.upkey),
+        frompro: SessionStore.read(keys.frompro),
+        fromtown: SessionStore.read(keys.fromtown),
+        topro: SessionStore.read(keys.topro),
+        totown: SessionStore.read(keys.totown),
+      },
+      {
+        callbackFn: (reply) => {
+          if (sent === generation) applyPage(reply, direction);
+        },
+      },
+    );
+  }
+
+  function clearFilters(): void {
+    for (const key of filterKeys(keys)) SessionStore.write(key, "");
+  }
+
+  function reloadList(): void {
+    generation += 1;
+    if (_myScroll) {
+      _myScroll.destroy();
+      screenElement(screen)?.setAttribute("y", PULL_DOWN_OFFSET);
+    }
+    listElement()?.replaceChildren();
+    clearFilters();
+    load();
+  }
+
+  const init: PageHandler = () => {
+    // A pending search hand-over has filled the list already, under its own filters.
+    if (SessionStore.read(SessionKey.ISSEARCH) === null) {
+      clearFilters();
+      load();
+    }
+    withinScreen(screen, `#${reload}`)?.addEventListener(GestureEvent.MYCLICK, reloadList);
+  };
+
+  const show: PageHandler = () => {
+    if (SessionStore.read(SessionKey.ISSEARCH) !== null) {
+      filterKeys(keys).forEach((key, i) => SessionStore.write(key, SessionStore.read(SEARCH_FILTER_KEYS[i]!) ?? ""));
+      SessionStore.remove(SessionKey.ISSEARCH);
+    }
+    newScroller();
+    _myScroll?.refresh();
+  };
+
+  function fill(data: unknown): void {
+    generation += 1;
+    screenElement(screen)?.setAttribute("y", PULL_DOWN_OFFSET);
+    const target = listElement();
+    if (!target) return;
+    target.replaceChildren();
+    appendRendered(target, template(data));
+  }
+
+  return { init, show, load, fill };
+}
+
+const LISTINGS: Readonly<Record<NoticeKind, Listing>> = {
+  goods: createListing(KINDS.goods),
+  cars: createListing(KINDS.cars),
+  specline: createListing(KINDS.specline),
+};
+
+export const goods_fn: PageHandler = LISTINGS.goods.init;
+export const goods_show_fn: PageHandler = LISTINGS.goods.show;
+export const getGoods = (direction?: Direction): void => LISTINGS.goods.load(direction);
+
+export const cars_fn: PageHandler = LISTINGS.cars.init;
+export const cars_show_fn: PageHandler = LISTINGS.cars.show;
+export const getcars = (direction?: Direction): void => LISTINGS.cars.load(direction);
+
+export const speclines_fn: PageHandler = LISTINGS.specline.init;
+export const speclines_show_fn: PageHandler = LISTINGS.specline.show;
+export const getspeclines = (direction?: Direction): void => LISTINGS.specline.load(direction);
+
+/**
+ * The search's hand-over of its results to a listing: the target's offset back to the
+ * top, the list emptied and filled with the found notices through the kind's own item
+ * template. Loads of that listing still out are dropped, as after a reload.
+ */
+export function fillListing(kind: NoticeKind, data: unknown): void {
+  LISTINGS[kind].fill(data);
+}
