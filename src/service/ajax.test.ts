@@ -1,25 +1,126 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { ajax_post } from "./ajax.ts";
-import { stubService, flushReplies, type ServiceStub } from "./test-support.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setKnt } from "../shell/knt.ts";
+import { _request, ajax_post } from "./ajax.ts";
+import { requestTimeoutMs } from "./settings.ts";
+import { flushReplies, NETWORK_ERROR, stubService, type ServiceStub } from "./test-support.ts";
 
-let stub: ServiceStub | undefined;
-afterEach(() => stub?.restore());
+const NO_REPLY_TOAST = "服务器连接失败,请检查网络配置!";
+let stub: ServiceStub;
+let alertHandler: ReturnType<typeof vi.fn>;
 
-describe("ajax_post", () => {
-  it("hands the reply to the callback", async () => {
-    stub = stubService(() => ({ code: 10000, data: [1] }));
-    const cb = vi.fn();
-    await ajax_post("goods", { type: undefined, frompro: "" }, { callbackFn: cb }).ended;
-    expect(cb).toHaveBeenCalledWith({ code: 10000, data: [1] });
-    expect(stub.requests[0]?.body).toBe("frompro=");
+beforeEach(() => {
+  document.body.innerHTML =
+    `<div id="loader" class="kn-loader" style="display:block"></div>` +
+    `<a id="good_reload" class="kn-rightitem kn-reload-button reload"></a><a class="kn-reload-button reload"></a>`;
+  alertHandler = vi.fn();
+  setKnt({ alertHandler } as any);
+});
+afterEach(() => {
+  stub.restore();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  localStorage.clear();
+  setKnt("");
+});
+
+function expectRequestEnded(): void {
+  expect(document.getElementById("loader")?.style.display).toBe("none");
+  expect(document.querySelectorAll(".reload")).toHaveLength(0);
+}
+
+describe("ajax_post with a reply", () => {
+  it("hands the parsed reply to the callback, ends the request and runs always", async () => {
+    stub = stubService(() => ({ code: 10000, data: { goods: [] }, downkey: 9 }));
+    const callbackFn = vi.fn();
+    const always = vi.fn();
+    const request = ajax_post("index/homeArrayList", {}, { callbackFn }).always(always);
+    expect(_request).toBe(request);
+    await request.ended;
+    expect(callbackFn).toHaveBeenCalledWith({ code: 10000, data: { goods: [] }, downkey: 9 });
+    expect(always).toHaveBeenCalledOnce();
+    expect(alertHandler).not.toHaveBeenCalled();
+    expectRequestEnded();
   });
-  it("holds", async () => {
-    stub = stubService(() => stub!.hold());
-    const cb = vi.fn();
-    ajax_post("goods", {}, { callbackFn: cb });
+
+  it("hands a code sent as text on unchanged", async () => {
+    stub = stubService(() => ({ code: "10000" }));
+    const callbackFn = vi.fn();
+    await ajax_post("goods", {}, { callbackFn }).ended;
+    expect(callbackFn).toHaveBeenCalledWith({ code: "10000" });
+  });
+
+  it("catches a throwing reply handler and still ends the request", async () => {
+    stub = stubService(() => ({ code: 10000 }));
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const always = vi.fn();
+    await ajax_post("goods", {}, {
+      callbackFn: () => {
+        throw new Error("render failed");
+      },
+    }).always(always).ended;
+    expect(logged).toHaveBeenCalled();
+    expect(always).toHaveBeenCalledOnce();
+    expectRequestEnded();
+  });
+
+  it("runs an always function given after the end at once", async () => {
+    stub = stubService();
+    const request = ajax_post("index", { theversion: "1.0.0" });
+    await request.ended;
+    const late = vi.fn();
+    request.always(late);
+    expect(late).toHaveBeenCalledOnce();
+  });
+
+  it("sends the stored token and keeps a new one from the reply", async () => {
+    localStorage.setItem("token", "old");
+    stub = stubService(() => new Response('{"code":10000}', { headers: { "X-Token": "fresh" } }));
+    await ajax_post("login", {}).ended;
+    expect(stub.requests[0]?.headers["x-token"]).toBe("old");
+    expect(localStorage.getItem("token")).toBe("fresh");
+  });
+
+  it("sends no token header while none is stored", async () => {
+    stub = stubService();
+    await ajax_post("index/homeArrayList", {}).ended;
+    expect(stub.requests[0]?.headers["x-token"]).toBeUndefined();
+  });
+});
+
+describe("ajax_post without a reply", () => {
+  it.each([
+    ["no connection", () => NETWORK_ERROR],
+    ["HTTP 500", () => new Response('{"code":10000}', { status: 500 })],
+    ["a body that is not JSON", () => new Response("<html>proxy error</html>", { status: 200 })],
+    ["a JSON body that is no object", () => true],
+  ])("%s: the toast, no callback, the request ended", async (_case, answer) => {
+    stub = stubService(answer);
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const callbackFn = vi.fn();
+    const always = vi.fn();
+    await ajax_post("goods", {}, { callbackFn }).always(always).ended;
+    expect(callbackFn).not.toHaveBeenCalled();
+    expect(String(alertHandler.mock.calls[0]?.[0])).toBe(NO_REPLY_TOAST);
+    expect(alertHandler.mock.calls[0]).toHaveLength(1);
+    expect(always).toHaveBeenCalledOnce();
+    expectRequestEnded();
+  });
+
+  it("gives up after the time-out", async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    stub = stubService(() => stub.hold());
+    const callbackFn = vi.fn();
+    const always = vi.fn();
+    ajax_post("goods", {}, { callbackFn }).always(always);
     await flushReplies();
-    expect(cb).not.toHaveBeenCalled();
-    await stub.release({ code: 10002 });
-    expect(cb).toHaveBeenCalledWith({ code: 10002 });
+    await vi.advanceTimersByTimeAsync(requestTimeoutMs - 1);
+    expect(always).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await flushReplies();
+    expect(callbackFn).not.toHaveBeenCalled();
+    expect(String(alertHandler.mock.calls[0]?.[0])).toBe(NO_REPLY_TOAST);
+    expect(always).toHaveBeenCalledOnce();
+    expectRequestEnded();
   });
 });

@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setKnt } from "../shell/knt.ts";
+import { ajax_post } from "./ajax.ts";
+import { _myScroll, scrollInit } from "./scroller.ts";
+import { stubService } from "./test-support.ts";
+
+const listing = (id: string) => `<div id="${id}" y="-51"><section id="wrapper" class="wrapper"><div id="scroller" class="scroller" style="display:none">
+  <div id="pullDown" class="pullDown"><span class="pullDownIcon"></span><span class="pullDownLabel">下拉可以刷新...</span></div>
+  <ul id="showgoods" class="kn-list"></ul>
+  <div id="pullUp" class="pullUp"><span class="pullUpIcon"></span><span class="pullUpLabel">上拉可以刷新...</span></div></div></section></div>`;
+
+beforeEach(() => {
+  document.body.innerHTML = listing("good_index") + listing("car_index");
+  setKnt({ alertHandler: vi.fn() } as any);
+});
+afterEach(() => {
+  _myScroll?.destroy();
+  setKnt("");
+});
+
+const part = (screen: string, sel: string) => document.querySelector<HTMLElement>(`#${screen} ${sel}`) as HTMLElement;
+
+function touch(target: HTMLElement, type: string, y: number | null): void {
+  const ev = new Event(type, { bubbles: true });
+  const touches = y === null ? [] : [{ clientX: 100, clientY: y }];
+  Object.defineProperty(ev, "touches", { value: touches });
+  target.dispatchEvent(ev);
+}
+
+function pullDown(screen: string, distance: number): void {
+  const wrapper = part(screen, "#wrapper");
+  wrapper.scrollTop = 0;
+  wrapper.dispatchEvent(new Event("scroll"));
+  touch(wrapper, "touchstart", 100);
+  for (let y = 110; y <= 100 + distance; y += 10) touch(wrapper, "touchmove", y);
+  touch(wrapper, "touchend", null);
+}
+
+describe("scrollInit", () => {
+  it("makes the screen's scroller visible and scrollable, with room for the strip offset", () => {
+    const s = scrollInit("good_index", true, vi.fn(), vi.fn());
+    expect(_myScroll).toBe(s);
+    expect(part("good_index", "#scroller").style.display).toBe("");
+    expect(part("good_index", "#scroller").style.minHeight).toBe("calc(100% + 51px)");
+    expect(part("good_index", "#wrapper").style.getPropertyValue("overflow-y")).toBe("auto");
+  });
+
+  it("keeps only one scroller: the next screen's replaces it and the first is left clean", () => {
+    scrollInit("good_index", true, vi.fn(), vi.fn());
+    const next = scrollInit("car_index");
+    expect(_myScroll).toBe(next);
+    expect(part("good_index", "#wrapper").style.getPropertyValue("overflow-y")).toBe("");
+    expect(part("good_index", "#scroller").style.minHeight).toBe("");
+  });
+
+  it("a pull past the strip marks it loading and runs the action once; the request's end finishes it", async () => {
+    const down = vi.fn();
+    const up = vi.fn();
+    scrollInit("good_index", true, down, up);
+    pullDown("good_index", 100);
+    const strip = part("good_index", "#pullDown");
+    expect(down).toHaveBeenCalledOnce();
+    expect(up).not.toHaveBeenCalled();
+    expect(strip.classList.contains("loading")).toBe(true);
+    expect(strip.textContent).toBe("加载中...");
+
+    const stub = stubService(() => ({ code: 10002 }));
+    await ajax_post("goods", {}).ended;
+    stub.restore();
+    expect(strip.className).toBe("pullDown");
+    expect(strip.textContent).toBe("下拉可以刷新...");
+  });
+
+  it("a short pull runs nothing, and a destroyed scroller no longer listens", () => {
+    const down = vi.fn();
+    const s = scrollInit("good_index", true, down, vi.fn());
+    pullDown("good_index", 10);
+    expect(down).not.toHaveBeenCalled();
+    s?.destroy();
+    expect(_myScroll).toBeUndefined();
+    pullDown("good_index", 100);
+    expect(down).not.toHaveBeenCalled();
+  });
+});
