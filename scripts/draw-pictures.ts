@@ -1,0 +1,108 @@
+// Draws the shell's pictures into public/styles/images: SVG for the header controls (each
+// with its selected variant), the footer icons, the close cross, the phone, the spinner
+// and the hint bubble; PNG for the four dialog icons, whose paths the dialog names as
+// ".png". The PNGs are the same SVG drawings rendered by Chromium. Run it after changing
+// a drawing: `npx tsx scripts/draw-pictures.ts`.
+import fs from "node:fs";
+import path from "node:path";
+import { chromium } from "playwright-core";
+import { findChromium } from "../tests/browser/harness.ts";
+
+const OUT = path.resolve("public/styles/images");
+const BLUE = "#1d6fc4";
+const DARK = "#0f4f93";
+const WHITE = "#ffffff";
+
+function svg(size: number, body: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${body}</svg>\n`;
+}
+
+// Header controls: a rounded key of 45 × 45 with a white glyph; selected: the key inverted.
+const GLYPHS: Record<string, string> = {
+  back: `<path d="M25.5 14.5 L17.5 22.5 L25.5 30.5" fill="none" stroke="CLR" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"/>`,
+  new: `<path d="M22.5 14 V31 M14 22.5 H31" stroke="CLR" stroke-width="3.2" stroke-linecap="round"/>`,
+  search: `<circle cx="20.5" cy="20.5" r="6.5" fill="none" stroke="CLR" stroke-width="3"/><path d="M25.5 25.5 L31 31" stroke="CLR" stroke-width="3.4" stroke-linecap="round"/>`,
+  reload: `<path d="M29.5 22.5 A7 7 0 1 1 26.9 17" fill="none" stroke="CLR" stroke-width="3" stroke-linecap="round"/><path d="M24.2 13.6 L30.4 15.2 L27.6 20.9 Z" fill="CLR"/>`,
+  home: `<path d="M13.5 23 L22.5 14.5 L31.5 23" fill="none" stroke="CLR" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/><path d="M16.5 21.5 V31 H20.5 V26 H24.5 V31 H28.5 V21.5" fill="none" stroke="CLR" stroke-width="2.6" stroke-linejoin="round"/>`,
+};
+
+function headerControl(glyph: string, selected: boolean): string {
+  const key = selected
+    ? `<rect x="5.5" y="7.5" width="34" height="30" rx="6" fill="${WHITE}" stroke="${DARK}" stroke-width="1"/>`
+    : `<rect x="5.5" y="7.5" width="34" height="30" rx="6" fill="${DARK}" stroke="#0b3f77" stroke-width="1"/>`;
+  return svg(45, key + glyph.replaceAll("CLR", selected ? DARK : WHITE));
+}
+
+// Footer icons: 28 × 28 white line drawings on the band's colour.
+const FOOTER: Record<string, string> = {
+  globe: `<circle cx="14" cy="14" r="9.5" fill="none" stroke="CLR" stroke-width="2"/><ellipse cx="14" cy="14" rx="4.2" ry="9.5" fill="none" stroke="CLR" stroke-width="1.8"/><path d="M4.5 14 H23.5 M6.5 9 H21.5 M6.5 19 H21.5" stroke="CLR" stroke-width="1.6"/>`,
+  good: `<path d="M5 9.5 L14 5 L23 9.5 V19 L14 23.5 L5 19 Z" fill="none" stroke="CLR" stroke-width="2" stroke-linejoin="round"/><path d="M5 9.5 L14 14 L23 9.5 M14 14 V23.5" fill="none" stroke="CLR" stroke-width="1.8" stroke-linejoin="round"/>`,
+  car: `<path d="M3.5 8 H16.5 V19 H3.5 Z M16.5 11.5 H21 L24.5 15.5 V19 H16.5" fill="none" stroke="CLR" stroke-width="2" stroke-linejoin="round"/><circle cx="8" cy="20.5" r="2.4" fill="CLR"/><circle cx="20" cy="20.5" r="2.4" fill="CLR"/>`,
+  specline: `<circle cx="7" cy="20" r="3" fill="none" stroke="CLR" stroke-width="2"/><circle cx="21" cy="8" r="3" fill="none" stroke="CLR" stroke-width="2"/><path d="M9.5 18 C14 15 9 11 13.5 9.5 C15.5 8.8 16.5 8.3 18 8" fill="none" stroke="CLR" stroke-width="2" stroke-dasharray="2.5 2" stroke-linecap="round"/>`,
+  settings: `<circle cx="14" cy="14" r="3.4" fill="none" stroke="CLR" stroke-width="2"/>${[0, 45, 90, 135, 180, 225, 270, 315]
+    .map((a) => `<rect x="12.3" y="4" width="3.4" height="5" rx="1" fill="CLR" transform="rotate(${a} 14 14)"/>`)
+    .join("")}<circle cx="14" cy="14" r="7" fill="none" stroke="CLR" stroke-width="2.2"/>`,
+};
+
+function footerIcon(glyph: string): string {
+  return svg(28, glyph.replaceAll("CLR", WHITE));
+}
+
+// Dialog icons, 48 × 48: a round or triangular badge with its sign drawn as shapes, so
+// no font is needed to render them.
+const DIALOG_ICONS: Record<string, string> = {
+  error: `<circle cx="24" cy="24" r="21" fill="#d9363e"/><path d="M16 16 L32 32 M32 16 L16 32" stroke="#fff" stroke-width="4.5" stroke-linecap="round"/>`,
+  error2: `<path d="M24 4.5 L45 41.5 H3 Z" fill="#f0962b" stroke="#f0962b" stroke-width="3" stroke-linejoin="round"/><rect x="21.7" y="16" width="4.6" height="14" rx="2.3" fill="#fff"/><circle cx="24" cy="35" r="2.7" fill="#fff"/>`,
+  info: `<circle cx="24" cy="24" r="21" fill="${BLUE}"/><circle cx="24" cy="14.5" r="3" fill="#fff"/><rect x="21.5" y="20" width="5" height="16" rx="2.5" fill="#fff"/>`,
+  help: `<circle cx="24" cy="24" r="21" fill="#2f9e5b"/><path d="M17.5 18.5 A6.5 6.5 0 1 1 26.5 24.5 C24.5 25.5 24 26.5 24 29" fill="none" stroke="#fff" stroke-width="4.2" stroke-linecap="round"/><circle cx="24" cy="35.5" r="2.8" fill="#fff"/>`,
+};
+
+const OTHERS: Record<string, string> = {
+  "close.svg": svg(24, `<circle cx="12" cy="12" r="10.5" fill="${DARK}"/><path d="M8 8 L16 16 M16 8 L8 16" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/>`),
+  "phone.svg": svg(
+    24,
+    `<path d="M7.2 3.5 L9.8 3.2 L11.4 8 L9.4 9.6 C10.3 11.8 12.2 13.7 14.4 14.6 L16 12.6 L20.8 14.2 L20.5 16.8 C20.3 18.6 18.8 20 17 19.9 C10 19.4 4.6 14 4.1 7 C4 5.2 5.4 3.7 7.2 3.5 Z" fill="#2f9e5b"/>`,
+  ),
+  "spinner.svg": svg(
+    40,
+    `<circle cx="20" cy="20" r="15" fill="none" stroke="rgba(255,255,255,0.25)" stroke-width="4.5"/><path d="M20 5 A15 15 0 0 1 35 20" fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round"/>`,
+  ),
+  "pull-arrow.svg": svg(
+    24,
+    `<path d="M12 4 V19 M6 13 L12 19 L18 13" fill="none" stroke="#6b7480" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ),
+  "pull-spinner.svg": svg(
+    24,
+    `<circle cx="12" cy="12" r="8.5" fill="none" stroke="#d5dae0" stroke-width="2.6"/><path d="M12 3.5 A8.5 8.5 0 0 1 20.5 12" fill="none" stroke="${BLUE}" stroke-width="2.6" stroke-linecap="round"/>`,
+  ),
+  "hint.svg": `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="44" viewBox="0 0 120 44"><path d="M6 1 H114 A5 5 0 0 1 119 6 V30 A5 5 0 0 1 114 35 H66 L60 43 L54 35 H6 A5 5 0 0 1 1 30 V6 A5 5 0 0 1 6 1 Z" fill="rgba(20,30,45,0.85)"/></svg>\n`,
+};
+
+async function renderPngs(files: Record<string, string>): Promise<void> {
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 2 });
+    for (const [name, source] of Object.entries(files)) {
+      await page.setContent(`<body style="margin:0;background:transparent">${source}</body>`);
+      const png = await page.locator("svg").screenshot({ omitBackground: true });
+      fs.writeFileSync(path.join(OUT, name), png);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  fs.mkdirSync(OUT, { recursive: true });
+  const write = (name: string, text: string) => fs.writeFileSync(path.join(OUT, name), text);
+  for (const [name, glyph] of Object.entries(GLYPHS)) {
+    write(`${name}.svg`, headerControl(glyph, false));
+    write(`${name}-active.svg`, headerControl(glyph, true));
+  }
+  for (const [name, glyph] of Object.entries(FOOTER)) write(`tab-${name}.svg`, footerIcon(glyph));
+  for (const [name, text] of Object.entries(OTHERS)) write(name, text);
+  await renderPngs(Object.fromEntries(Object.entries(DIALOG_ICONS).map(([name, body]) => [`${name}.png`, svg(48, body)])));
+  console.log(`pictures written to ${OUT}`);
+}
+
+await main();
