@@ -1,0 +1,248 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { flushReplies } from "../service/test-support.ts";
+import { _myScroll } from "../service/scroller.ts";
+import { SessionStore } from "../service/store.ts";
+import { SessionKey } from "../service/keys.ts";
+import { fillListing, getcars, getGoods, getspeclines } from "./listings.ts";
+import { boot, byId, dropScroller, goodsNotice, HOLD, pressAndSettle, speclineNotice, toastText, under, type Client, type Route } from "./test-kit.ts";
+
+let client: Client | undefined;
+afterEach(() => {
+  dropScroller();
+  client?.stub.restore();
+  client = undefined;
+  vi.useRealTimers();
+});
+
+const page = (items: unknown[], downkey: number | string = 9, upkey: number | string = 1) => ({ code: 10000, data: items, downkey, upkey });
+const ids = (list: Element) => [...list.querySelectorAll(".kn-entry a")].map((a) => a.getAttribute("id2"));
+const goodsList = () => under("good_index", "#showgoods");
+const keys = () => [SessionStore.read(SessionKey.GDOWNKEY), SessionStore.read(SessionKey.GUPKEY)];
+
+async function open(screen: string): Promise<void> {
+  client!.knt.goTo(`#${screen}`);
+  await flushReplies();
+}
+
+/** The goods listing shown after a first page of g3, g2 with keys 3 and 2. */
+async function goodsShown(routes: Record<string, Route> = {}): Promise<Client> {
+  client = await boot({ goods: () => page([goodsNotice(3), goodsNotice(2)], 3, 2), ...routes });
+  await open("good_index");
+  return client;
+}
+
+describe.each([
+  { kind: "goods", screen: "good_index", list: "showgoods", reload: "good_reload", p: "g", load: getGoods, nothing: "没有新的货源", item: goodsNotice(1) },
+  { kind: "cars", screen: "car_index", list: "showcars", reload: "car_reload", p: "c", load: getcars, nothing: "没有新的车源", item: goodsNotice(1, { id2: "c1" }) },
+  { kind: "specline", screen: "specline_index", list: "showspeclines", reload: "specline_reload", p: "s", load: getspeclines, nothing: "没有新的专线", item: speclineNotice(1) },
+])("the $kind listing", ({ kind, screen, list, reload, p, load, nothing, item }) => {
+  it("sends a first load without direction and keys, with empty filters, and builds its scroller", async () => {
+    client = await boot({ [kind]: () => page([item], "d1", "u1") });
+    await open(screen);
+    expect(client.stub.last(kind)?.body).toBe("frompro=&fromtown=&topro=&totown=");
+    expect(ids(byId(list))).toEqual([item.id2]);
+    expect(byId(list).querySelector("a")?.getAttribute("href")).toBe(`#${screen.replace("_index", "info_veiw")}`);
+    expect([SessionStore.read(`${p}downkey` as SessionKey), SessionStore.read(`${p}upkey` as SessionKey)]).toEqual(["d1", "u1"]);
+    expect(_myScroll?.screenId).toBe(screen);
+    expect(under(screen, "#scroller").style.display).toBe("");
+  });
+
+  it("shows its own toast on 10002 and keeps list and keys", async () => {
+    client = await boot({ [kind]: (f) => (f.type ? { code: 10002 } : page([item], 5, 4)) });
+    await open(screen);
+    load("down");
+    await flushReplies();
+    expect(toastText()).toBe(nothing);
+    expect(byId(list).querySelectorAll(".kn-entry")).toHaveLength(1);
+    expect(SessionStore.read(`${p}downkey` as SessionKey)).toBe("5");
+  });
+
+  it("spins its reload control during every load and empties its list on reload", async () => {
+    client = await boot({ [kind]: () => HOLD });
+    await open(screen);
+    expect(under(screen, `#${reload}`).classList.contains("reload")).toBe(true);
+    await client.stub.release(page([item]));
+    expect(under(screen, `#${reload}`).classList.contains("reload")).toBe(false);
+    await pressAndSettle(under(screen, `#${reload}`));
+    expect(byId(list).children).toHaveLength(0);
+    expect(client.stub.held).toHaveLength(1);
+  });
+});
+
+describe("first load", () => {
+  it("leaves an empty list, stores both keys and shows no message when the first page is empty", async () => {
+    client = await boot({ goods: () => page([], 7, 7) });
+    await open("good_index");
+    expect(goodsList().children).toHaveLength(0);
+    expect(keys()).toEqual(["7", "7"]);
+    expect(toastText()).toBeNull();
+    expect(_myScroll?.screenId).toBe("good_index");
+  });
+
+  it.each([
+    [10002, "没有新的货源"],
+    [10009, "对不起网络忙,请稍候再试!"],
+    ["10000", "对不起网络忙,请稍候再试!"],
+  ])("still leaves a working scroller after a reload answered %s", async (code, message) => {
+    let reply: unknown = page([goodsNotice(1)], 1, 1);
+    client = await goodsShown({ goods: () => reply });
+    reply = { code };
+    await pressAndSettle(under("good_index", "#good_reload"));
+    expect(toastText()).toBe(message);
+    expect(_myScroll?.screenId).toBe("good_index");
+  });
+});
+
+describe("pulls", () => {
+  it("sends the direction, both stored keys and the filters", async () => {
+    client = await goodsShown();
+    getGoods("up");
+    await flushReplies();
+    expect(client.stub.last("goods")?.fields).toEqual([
+      ["type", "up"],
+      ["downkey", "3"],
+      ["upkey", "2"],
+      ["frompro", ""],
+      ["fromtown", ""],
+      ["topro", ""],
+      ["totown", ""],
+    ]);
+  });
+
+  it("puts newer notices above in the reply's order and older ones below", async () => {
+    client = await goodsShown({ goods: (f) => (f.type === "down" ? page([goodsNotice(5), goodsNotice(4)], 5, 0) : f.type === "up" ? page([goodsNotice(1), goodsNotice(0)], 99, 0) : page([goodsNotice(3), goodsNotice(2)], 3, 2)) });
+    getGoods("down");
+    await flushReplies();
+    expect(ids(goodsList())).toEqual(["g5", "g4", "g3", "g2"]);
+    // A pull down never changes the older key, a pull up never the newer one.
+    expect(keys()).toEqual(["5", "2"]);
+    getGoods("up");
+    await flushReplies();
+    expect(ids(goodsList())).toEqual(["g5", "g4", "g3", "g2", "g1", "g0"]);
+    expect(keys()).toEqual(["5", "0"]);
+  });
+
+  it("adds nothing but takes the new key on an empty 10000 reply", async () => {
+    client = await goodsShown({ goods: (f) => (f.type === "down" ? page([], 8, 0) : page([goodsNotice(3), goodsNotice(2)], 3, 2)) });
+    getGoods("down");
+    await flushReplies();
+    expect(ids(goodsList())).toEqual(["g3", "g2"]);
+    expect(keys()).toEqual(["8", "2"]);
+    expect(toastText()).toBeNull();
+  });
+
+  it.each([
+    ["up", 10002, "没有新的货源"],
+    ["down", 10001, "您的登录状态已失效,请重新登录"],
+    ["up", 10009, "对不起网络忙,请稍候再试!"],
+  ])("a pull %s answered %s shows its message and changes nothing", async (type, code) => {
+    client = await goodsShown({ goods: (f) => (f.type ? { code, data: [goodsNotice(9)], downkey: 99, upkey: 99 } : page([goodsNotice(3), goodsNotice(2)], 3, 2)) });
+    getGoods(type as "up" | "down");
+    await flushReplies();
+    expect(ids(goodsList())).toEqual(["g3", "g2"]);
+    expect(keys()).toEqual(["3", "2"]);
+  });
+
+  it("applies replies in the order they arrive", async () => {
+    client = await goodsShown({ goods: (f) => (f.type ? HOLD : page([goodsNotice(3)], 3, 3)) });
+    getGoods("down");
+    getGoods("down");
+    await flushReplies();
+    await client.stub.held[1]!.release(page([goodsNotice(5)], 5, 0));
+    await client.stub.release(page([goodsNotice(4)], 4, 0));
+    expect(ids(goodsList())).toEqual(["g4", "g5", "g3"]);
+    expect(keys()[0]).toBe("4");
+  });
+
+  it("updates its own list and keys but leaves the current screen's scroller alone when replies come late", async () => {
+    client = await boot({ goods: () => HOLD });
+    await open("good_index");
+    client.knt.goBack();
+    await client.stub.release(page([goodsNotice(3)], 3, 3));
+    expect(_myScroll?.screenId).toBe("home_index");
+    await open("good_index");
+    getGoods("up");
+    client.knt.goBack();
+    await flushReplies();
+    await client.stub.release(page([goodsNotice(2)], 0, 2));
+    expect(ids(goodsList())).toEqual(["g3", "g2"]);
+    expect(keys()).toEqual(["3", "2"]);
+    expect(_myScroll?.screenId).toBe("home_index");
+  });
+});
+
+describe("reload", () => {
+  it("drops the replies of loads sent before it, so no entry shows twice", async () => {
+    client = await boot({ goods: () => HOLD });
+    await open("good_index");
+    getGoods("up");
+    await pressAndSettle(under("good_index", "#good_reload"));
+    expect(client.stub.held).toHaveLength(3);
+    await client.stub.release(page([goodsNotice(3), goodsNotice(2)], 3, 2));
+    await client.stub.release(page([goodsNotice(1)], 3, 1));
+    await client.stub.release(page([goodsNotice(3), goodsNotice(2)], 3, 2));
+    expect(ids(goodsList())).toEqual(["g3", "g2"]);
+    expect(_myScroll?.screenId).toBe("good_index");
+  });
+
+  it("after a search: empties the list, sends empty filters with the keys stored last and shows the newest", async () => {
+    client = await goodsShown();
+    searchHandsOver([goodsNotice(7)], "北京市");
+    await open("good_index");
+    await pressAndSettle(under("good_index", "#good_reload"));
+    const sent = client.sent("goods").at(-1);
+    expect(sent).toEqual({ downkey: "70", upkey: "71", frompro: "", fromtown: "", topro: "", totown: "" });
+    expect(ids(goodsList())).toEqual(["g3", "g2"]);
+    expect(byId("good_index").getAttribute("y")).toBe("-51");
+  });
+});
+
+/** What the search does on a 10000 reply before it shows the goods listing. */
+function searchHandsOver(items: unknown[], frompro: string): void {
+  SessionStore.write(SessionKey.FROMPRO, frompro);
+  SessionStore.write(SessionKey.FROMTOWN, "");
+  SessionStore.write(SessionKey.TOPRO, "上海市");
+  SessionStore.write(SessionKey.TOTOWN, "");
+  SessionStore.write(SessionKey.GDOWNKEY, 70);
+  SessionStore.write(SessionKey.GUPKEY, 71);
+  SessionStore.write(SessionKey.ISSEARCH, "true");
+  fillListing("goods", items);
+}
+
+describe("search hand-over", () => {
+  it("to a screen never shown: no first load, the found notices stay, pulls go under the search's filters", async () => {
+    client = await boot();
+    searchHandsOver([goodsNotice(7), goodsNotice(6)], "北京市");
+    await open("good_index");
+    expect(client.sent("goods")).toEqual([]);
+    expect(ids(goodsList())).toEqual(["g7", "g6"]);
+    expect(SessionStore.read(SessionKey.ISSEARCH)).toBeNull();
+    expect(_myScroll?.screenId).toBe("good_index");
+    getGoods("down");
+    await flushReplies();
+    expect(client.sent("goods")).toEqual([{ type: "down", downkey: "70", upkey: "71", frompro: "北京市", fromtown: "", topro: "上海市", totown: "" }]);
+  });
+
+  it("to a screen shown before: the earlier list is gone and the filters become the search's", async () => {
+    client = await goodsShown({ goods: () => HOLD });
+    getGoods("up");
+    client.knt.goTo("#search_index");
+    searchHandsOver([goodsNotice(7)], "河北省");
+    await open("good_index");
+    await client.stub.release(page([goodsNotice(3)], 3, 3));
+    await client.stub.release(page([goodsNotice(1)], 3, 1));
+    expect(ids(goodsList())).toEqual(["g7"]);
+    expect(SessionStore.read(SessionKey.GFROMPRO)).toBe("河北省");
+    expect(SessionStore.read(SessionKey.ISSEARCH)).toBeNull();
+  });
+
+  it("leaving and coming back sends no request and shows the same list", async () => {
+    client = await goodsShown();
+    const before = client.stub.requests.length;
+    client.knt.goBack();
+    await open("good_index");
+    expect(client.stub.requests.length).toBe(before);
+    expect(ids(goodsList())).toEqual(["g3", "g2"]);
+    expect(_myScroll?.screenId).toBe("good_index");
+  });
+});
