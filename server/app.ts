@@ -1,21 +1,95 @@
+// The reference service: the built client at /, its settings at /settings.js, and the
+// protocol under /api/ on one SQLite file.
 import path from "node:path";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import fastifyFormbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
-import type { ServiceConfig } from "./config.ts";
+import { loadCatalogue } from "./catalogue.ts";
+import { HOUR_MS, type Clock } from "./clock.ts";
+import { GUEST_USERNAME, type ServiceConfig } from "./config.ts";
+import type { ServiceContext } from "./context.ts";
+import { openDatabase } from "./db.ts";
+import { seedDemo } from "./demo.ts";
+import { LOG_REDACT, installFrame, redactUrl } from "./http.ts";
+import { ensureBaseData } from "./members.ts";
+import { accountRoutes, NAME_FAILURE_LIMIT, REGISTRATION_WINDOW_MS, SIGN_IN_WINDOW_MS } from "./routes/account.ts";
+import { infoRoutes } from "./routes/info.ts";
+import { memberRoutes } from "./routes/member.ts";
+import { publishRoutes } from "./routes/publish.ts";
+import { Sessions } from "./sessions.ts";
+import { Throttle } from "./throttle.ts";
 
-/** The client's settings as this service deploys it: its own /api/ and hotline. */
+declare module "fastify" {
+  interface FastifyInstance {
+    morvane: ServiceContext & { demoSeeded: boolean };
+  }
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+/** The client's settings as this service deploys it: its own /api/, hotline and guest. */
 export function settingsScript(config: ServiceConfig): string {
   const settings = {
     apiUrl: "api/",
     hotlineNumber: config.hotlineNumber,
     officialSiteUrl: config.officialSiteUrl,
     officialWeiboUrl: config.officialWeiboUrl,
+    guestUsername: GUEST_USERNAME,
+    guestPassword: config.guestPassword,
   };
   return `window.morvaneSettings = ${JSON.stringify(settings)};\n`;
 }
 
-export async function buildApp(config: ServiceConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+export interface AppOptions {
+  /** the service's clock; tests move it */
+  now?: Clock;
+}
+
+export async function buildApp(config: ServiceConfig, options: AppOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: {
+      level: config.logLevel,
+      redact: { paths: LOG_REDACT, censor: "[redacted]" },
+      serializers: {
+        req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+      },
+    },
+  });
+  const db = openDatabase(config.dbFile);
+  app.addHook("onClose", async () => db.close());
+  const catalogue = loadCatalogue(config.catalogueFile);
+  await ensureBaseData(db, config.guestPassword, now());
+  const demoSeeded = config.demoData ? await seedDemo(db, catalogue, config.demoPassword, now()) : false;
+
+  const sessions = new Sessions(db, now);
+  sessions.purgeExpired();
+  const purge = setInterval(() => sessions.purgeExpired(), HOUR_MS);
+  purge.unref();
+  app.addHook("onClose", async () => clearInterval(purge));
+
+  const ctx: ServiceContext = {
+    config,
+    db,
+    catalogue,
+    sessions,
+    now,
+    nameFailures: new Throttle(NAME_FAILURE_LIMIT, SIGN_IN_WINDOW_MS, now),
+    addressFailures: new Throttle(config.addressFailureLimit, SIGN_IN_WINDOW_MS, now),
+    registrations: new Throttle(config.registrationLimit, REGISTRATION_WINDOW_MS, now),
+  };
+  app.decorate("morvane", { ...ctx, demoSeeded });
+
+  // The protocol speaks form bodies only; a JSON body is refused like any other media type.
+  app.removeContentTypeParser("application/json");
+  await app.register(fastifyFormbody);
+  installFrame(app, ctx);
+  infoRoutes(app, ctx);
+  publishRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  memberRoutes(app, ctx);
+
   app.get("/settings.js", async (_req, reply) =>
     reply.type("application/javascript; charset=utf-8").header("Cache-Control", "no-cache").send(settingsScript(config)),
   );

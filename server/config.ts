@@ -7,7 +7,13 @@ export interface ServiceConfig {
   dbFile: string;
   /** the built client */
   distDir: string;
+  /** the region catalogue that place names are checked against and demo places come from */
+  catalogueFile: string;
   demoPassword: string;
+  /** the shared guest account's password; the client's settings.js carries the same value */
+  guestPassword: string;
+  /** fill an empty database with the demo member, notices and messages */
+  demoData: boolean;
   /** when set, every picture code issued is this text (automated tests and demos only) */
   testPictureCode: string | undefined;
   latestVersion: string;
@@ -16,9 +22,24 @@ export interface ServiceConfig {
   hotlineNumber: string;
   officialSiteUrl: string;
   officialWeiboUrl: string;
+  /** pino level: "info", "warn", "silent", ... */
+  logLevel: string;
+  /** the zone in which "today" and the shown times are reckoned */
+  timeZone: string;
+  /** failed sign-ins from one address within the throttle window before it is refused */
+  addressFailureLimit: number;
+  /** registrations from one address within an hour before it is refused */
+  registrationLimit: number;
 }
 
 export const DEMO_PASSWORD_DEFAULT = "demo2026";
+export const GUEST_USERNAME = "trialaccount";
+export const GUEST_PASSWORD_DEFAULT = "trial2026";
+
+function positiveInt(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   return {
@@ -26,7 +47,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     port: Number(env.PORT ?? 8080),
     dbFile: env.MORVANE_DB ?? "data/morvane.db",
     distDir: env.MORVANE_DIST ?? "dist",
-    demoPassword: env.MORVANE_DEMO_PASSWORD ?? DEMO_PASSWORD_DEFAULT,
+    catalogueFile: env.MORVANE_CATALOGUE ?? "public/resources/GBT2260-2007-mini.xml",
+    demoPassword: env.MORVANE_DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT,
+    guestPassword: env.MORVANE_GUEST_PASSWORD || GUEST_PASSWORD_DEFAULT,
+    demoData: env.MORVANE_DEMO_DATA !== "0",
     testPictureCode: env.MORVANE_TEST_PICTURE_CODE || undefined,
     latestVersion: env.MORVANE_LATEST_VERSION ?? "1.0.0",
     downloadUrl: env.MORVANE_DOWNLOAD_URL ?? "https://www.morvane.example/download/morvane.apk",
@@ -37,5 +61,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     hotlineNumber: env.MORVANE_HOTLINE ?? "4008001234",
     officialSiteUrl: env.MORVANE_SITE_URL ?? "https://www.morvane.example/",
     officialWeiboUrl: env.MORVANE_WEIBO_URL ?? "https://weibo.example/morvane",
+    logLevel: env.MORVANE_LOG_LEVEL ?? "info",
+    timeZone: env.MORVANE_TIME_ZONE ?? "Asia/Shanghai",
+    addressFailureLimit: positiveInt(env.MORVANE_ADDRESS_FAILURE_LIMIT, 30),
+    registrationLimit: positiveInt(env.MORVANE_REGISTRATION_LIMIT, 30),
   };
 }

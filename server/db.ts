@@ -1,0 +1,36 @@
+// The service's one SQLite file: opened in WAL mode, brought to the newest schema at start.
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { MIGRATIONS, type Migration } from "./migrations.ts";
+
+export type Db = Database.Database;
+
+export function openDatabase(file: string, migrations: readonly Migration[] = MIGRATIONS): Db {
+  if (file !== ":memory:") fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  // WAL with NORMAL loses nothing on a process crash; FULL also survives a power cut.
+  db.pragma("synchronous = FULL");
+  migrate(db, migrations);
+  return db;
+}
+
+/** Applies every step newer than the recorded version, each in a transaction of its own. */
+export function migrate(db: Db, migrations: readonly Migration[]): number {
+  db.exec("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)");
+  const current = (db.prepare("SELECT MAX(version) AS v FROM schema_version").get() as { v: number | null }).v ?? 0;
+  const record = db.prepare("INSERT INTO schema_version (version, applied_at) VALUES (?, ?)");
+  let applied = current;
+  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+    if (m.version <= current) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      record.run(m.version, Date.now());
+    })();
+    applied = m.version;
+  }
+  return applied;
+}

@@ -1,0 +1,90 @@
+// Reading and checking the form fields of a request. Every endpoint declares its fields'
+// rules here; unknown fields are ignored, and the first field that fails names the refusal.
+
+export interface FieldRule {
+  /** absent or blank fails; otherwise an absent field reads as "" */
+  required?: boolean;
+  /** most characters (code points) */
+  max: number;
+  min?: number;
+  pattern?: RegExp;
+  oneOf?: readonly string[];
+  /** a text area: line breaks and tabs allowed */
+  multiline?: boolean;
+  /** compared as typed: no trimming (passwords) */
+  exact?: boolean;
+  /** a check against the other fields, run once every field passed its own rules */
+  check?: (value: string, values: Readonly<Record<string, string>>) => boolean;
+}
+
+export type Checked<K extends string> = { ok: true; values: Record<K, string> } | { ok: false; field: K };
+
+/** Control characters and the characters of markup, quoting and statement chaining. */
+// eslint-disable-next-line no-control-regex -- refusing control characters is the point
+const UNSAFE_LINE = /[\u0000-\u001f\u007f<>"'`;\\]/u;
+// eslint-disable-next-line no-control-regex -- as above, with line breaks and tabs allowed
+const UNSAFE_AREA = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f<>"'`;\\]/u;
+
+/** The body's own fields: a form body parses to an object of texts (arrays for repeats). */
+export function bodyFields(body: unknown): ReadonlyMap<string, unknown> {
+  const fields = new Map<string, unknown>();
+  if (body === null || typeof body !== "object" || Array.isArray(body)) return fields;
+  for (const key of Object.keys(body)) fields.set(key, (body as Record<string, unknown>)[key]);
+  return fields;
+}
+
+export function textField(body: unknown, name: string): string | undefined {
+  const value = bodyFields(body).get(name);
+  return typeof value === "string" ? value : undefined;
+}
+
+const length = (s: string): number => [...s].length;
+
+export function checkFields<K extends string>(body: unknown, rules: Readonly<Record<K, FieldRule>>): Checked<K> {
+  const fields = bodyFields(body);
+  const values = {} as Record<K, string>;
+  const names = Object.keys(rules) as K[];
+  for (const name of names) {
+    const rule = rules[name];
+    const raw = fields.get(name);
+    if (raw !== undefined && typeof raw !== "string") return { ok: false, field: name };
+    const value = raw === undefined ? "" : rule.exact ? raw : raw.trim();
+    if (value === "" || value.trim() === "") {
+      if (rule.required) return { ok: false, field: name };
+      values[name] = "";
+      continue;
+    }
+    if ((rule.multiline ? UNSAFE_AREA : UNSAFE_LINE).test(value)) return { ok: false, field: name };
+    const n = length(value);
+    if (n > rule.max || n < (rule.min ?? 0)) return { ok: false, field: name };
+    if (rule.pattern && !rule.pattern.test(value)) return { ok: false, field: name };
+    if (rule.oneOf && !rule.oneOf.includes(value)) return { ok: false, field: name };
+    values[name] = value;
+  }
+  for (const name of names) {
+    const check = rules[name].check;
+    if (check && values[name] !== "" && !check(values[name], values)) return { ok: false, field: name };
+  }
+  return { ok: true, values };
+}
+
+/** Field patterns shared by the forms: the client's rules, applied again on the service. */
+export const Pattern = {
+  MOBILE: /^1\d{10}$/,
+  TELCODE: /^0\d{2,3}$/,
+  PHONE: /^\d{7,8}$/,
+  USERNAME: /^[A-Za-z][A-Za-z0-9]{3,13}$/,
+  CHINESE_NAME: /^[\u4e00-\u9fa5]{2,4}$/u,
+  PASSWORD: /^\S{6,}$/u,
+  DIGITS: /^\d+$/,
+  PAGING_KEY: /^\d{1,15}$/,
+  ID2: /^[A-Za-z0-9_-]{8,32}$/,
+  VERSION: /^\d{1,6}(\.\d{1,6}){0,3}$/,
+  ACK: /^[A-Za-z0-9_.-]{1,64}$/,
+  DEVICE: /^[A-Za-z0-9:-]{6,64}$/,
+  PICTURE_CODE: /^[A-Za-z0-9]{4,8}$/,
+} as const;
+
+/** Most characters of a notice's text, and of any one-line field. */
+export const NOTICE_TEXT_MAX = 500;
+export const LINE_MAX = 50;

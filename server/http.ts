@@ -1,0 +1,102 @@
+// The protocol's HTTP frame: the session of every /api/ request and its X-Token reply
+// header, CORS for the configured origins, and failures as JSON codes, never a stack trace.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { ResultCode, TOKEN_HEADER } from "../src/service/protocol.ts";
+import type { ServiceContext } from "./context.ts";
+import type { Session } from "./sessions.ts";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** the session this request acts for; set by the first use, sent back as X-Token */
+    morvaneSession: Session | undefined;
+  }
+}
+
+export const API_PREFIX = "/api/";
+const isApi = (req: FastifyRequest): boolean => req.url.startsWith(API_PREFIX);
+
+const headerToken = (req: FastifyRequest): string | undefined => {
+  const value = req.headers[TOKEN_HEADER.toLowerCase()];
+  return typeof value === "string" ? value : undefined;
+};
+
+/** The request's session: the one its X-Token names, else a new anonymous one. */
+export function sessionOf(ctx: ServiceContext, req: FastifyRequest): Session {
+  req.morvaneSession ??= ctx.sessions.find(headerToken(req)) ?? ctx.sessions.create();
+  return req.morvaneSession;
+}
+
+/** The live session of a token given in a field or the query, made the request's own. */
+export function sessionNamed(ctx: ServiceContext, req: FastifyRequest, token: string | undefined): Session | undefined {
+  const session = ctx.sessions.find(token);
+  if (session) req.morvaneSession = session;
+  return session;
+}
+
+/** Switches the request to another session (sign-in, registration, sign-out). */
+export function useSession(req: FastifyRequest, session: Session): void {
+  req.morvaneSession = session;
+}
+
+const ALLOWED_HEADERS = ["Content-Type", TOKEN_HEADER, "x-from-phonegap", "X_REQUESTED_WITH"].join(", ");
+
+export function installFrame(app: FastifyInstance, ctx: ServiceContext): void {
+  app.decorateRequest("morvaneSession", undefined);
+
+  app.addHook("onRequest", async (req, reply) => {
+    const origin = req.headers.origin;
+    if (isApi(req) && origin && ctx.config.corsOrigins.includes(origin)) {
+      reply.header("Access-Control-Allow-Origin", origin);
+      reply.header("Vary", "Origin");
+      reply.header("Access-Control-Expose-Headers", TOKEN_HEADER);
+      reply.header("Access-Control-Allow-Headers", ALLOWED_HEADERS);
+      reply.header("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
+      reply.header("Access-Control-Max-Age", "600");
+    }
+  });
+
+  app.addHook("onSend", async (req, reply, payload) => {
+    if (!isApi(req) || req.method === "OPTIONS") return payload;
+    try {
+      reply.header(TOKEN_HEADER, sessionOf(ctx, req).token);
+    } catch (err) {
+      req.log.error({ err }, "session for the reply header failed");
+    }
+    reply.header("Cache-Control", "no-store");
+    return payload;
+  });
+
+  app.options(`${API_PREFIX}*`, async (_req, reply) => reply.status(204).send());
+
+  app.setErrorHandler(async (err: { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      req.log.info({ status, reason: err.code }, "request refused");
+      return reply.status(status).send({ code: ResultCode.BAD_FIELD });
+    }
+    req.log.error({ err }, "service fault");
+    return reply.status(500).send({ code: ResultCode.SERVICE_FAULT });
+  });
+
+  app.setNotFoundHandler(async (req, reply: FastifyReply) => {
+    if (isApi(req)) return reply.status(404).send({ code: ResultCode.BAD_FIELD });
+    return reply.status(404).type("text/plain; charset=utf-8").send("Not found");
+  });
+}
+
+/** Log lines carry no token, picture code or password, not even in a query string. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:token|codestr|password|opassword|repassword)=)[^&#]*/gi, "$1[redacted]");
+}
+
+export const LOG_REDACT = [
+  'req.headers["x-token"]',
+  "req.headers.authorization",
+  "req.headers.cookie",
+  'res.headers["x-token"]',
+  "*.password",
+  "*.opassword",
+  "*.repassword",
+  "*.codestr",
+  "*.token",
+];

@@ -1,0 +1,108 @@
+// The schema, as numbered steps. A step never changes once released; a new need is a new step.
+
+export interface Migration {
+  version: number;
+  sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE member_kinds (
+        sortid INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        position INTEGER NOT NULL
+      );
+      CREATE TABLE members (
+        id INTEGER PRIMARY KEY,
+        username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        password_hash TEXT NOT NULL,
+        is_guest INTEGER NOT NULL DEFAULT 0,
+        sortid INTEGER REFERENCES member_kinds(sortid),
+        name TEXT NOT NULL,
+        sex TEXT NOT NULL DEFAULT '',
+        mobile TEXT NOT NULL DEFAULT '',
+        phone TEXT NOT NULL DEFAULT '',
+        province TEXT NOT NULL DEFAULT '',
+        city TEXT NOT NULL DEFAULT '',
+        county TEXT NOT NULL DEFAULT '',
+        level TEXT NOT NULL,
+        level_until INTEGER,
+        points INTEGER NOT NULL DEFAULT 0,
+        sign_ins INTEGER NOT NULL DEFAULT 0,
+        active INTEGER NOT NULL DEFAULT 1,
+        upline TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE sessions (
+        token TEXT PRIMARY KEY,
+        member_id INTEGER REFERENCES members(id) ON DELETE CASCADE,
+        picture_code TEXT,
+        code_misses INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        seen_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_seen ON sessions(seen_at);
+      CREATE INDEX sessions_member ON sessions(member_id);
+      CREATE TABLE notices (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        id2 TEXT NOT NULL UNIQUE,
+        kind TEXT NOT NULL CHECK (kind IN ('goods', 'cars', 'specline')),
+        poster_id INTEGER NOT NULL REFERENCES members(id),
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER,
+        day TEXT,
+        from_pro TEXT NOT NULL,
+        from_city TEXT NOT NULL DEFAULT '',
+        to_pro TEXT NOT NULL,
+        to_city TEXT NOT NULL DEFAULT '',
+        info TEXT NOT NULL,
+        mobile TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        source TEXT NOT NULL DEFAULT '',
+        quantity TEXT,
+        unit INTEGER,
+        price TEXT,
+        carid TEXT,
+        cartype INTEGER,
+        maingoods TEXT,
+        carquntity TEXT,
+        station TEXT,
+        zc TEXT,
+        zh TEXT,
+        ph TEXT,
+        qita TEXT
+      );
+      CREATE INDEX notices_kind_id ON notices(kind, id);
+      CREATE INDEX notices_poster ON notices(poster_id, kind, created_at);
+      CREATE TABLE notice_views (
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        notice_id INTEGER NOT NULL REFERENCES notices(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        viewed_at INTEGER NOT NULL
+      );
+      CREATE INDEX notice_views_member ON notice_views(member_id, kind, viewed_at);
+      CREATE TABLE messages (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('member', 'system')),
+        member_id INTEGER REFERENCES members(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        ack TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE message_reads (
+        message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        read_at INTEGER NOT NULL,
+        PRIMARY KEY (message_id, member_id)
+      );
+      CREATE TABLE device_bindings (
+        imei TEXT PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        bound_at INTEGER NOT NULL
+      );
+    `,
+  },
+];

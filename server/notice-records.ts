@@ -1,0 +1,86 @@
+// Notices as the protocol's records.
+import type {
+  GoodsDetail,
+  NoticeSummary,
+  SpecialLineDetail,
+  SpecialLineSummary,
+  TruckDetail,
+} from "../src/service/protocol.ts";
+import type { NoticeRow } from "./notice-store.ts";
+import { TRUCK_TYPES, UNITS, dayText, placeText, priceText, timeText } from "./notice-values.ts";
+
+/** What a guest sees in place of the poster's numbers. */
+const GUEST_MOBILE = "";
+const GUEST_PHONE = "-";
+export const EXPIRED_NOTE = "该信息已过期";
+
+const truckType = (cartype: number | null): string => (cartype === null ? "" : (TRUCK_TYPES[String(cartype)] ?? ""));
+
+export function noticeSummary(row: NoticeRow, timeZone: string): NoticeSummary {
+  return {
+    id2: row.id2,
+    createtime: timeText(row.created_at, timeZone),
+    fro: placeText(row.from_pro, row.from_city),
+    topro: placeText(row.to_pro, row.to_city),
+    info: row.info,
+  };
+}
+
+export function specialLineSummary(row: NoticeRow, timeZone: string): SpecialLineSummary {
+  return {
+    id2: row.id2,
+    createtime: timeText(row.created_at, timeZone),
+    fro: placeText(row.from_pro, row.from_city),
+    topro: placeText(row.to_pro, row.to_city),
+    station: row.station ?? "",
+    cartype: truckType(row.cartype),
+    carnum: row.carquntity ?? "",
+    zc: priceText(row.zc),
+    zh: priceText(row.zh),
+    ph: priceText(row.ph),
+    qita: priceText(row.qita),
+  };
+}
+
+export const summaryOf = (row: NoticeRow, timeZone: string): NoticeSummary | SpecialLineSummary =>
+  row.kind === "specline" ? specialLineSummary(row, timeZone) : noticeSummary(row, timeZone);
+
+export interface DetailView {
+  timeZone: string;
+  /** a guest: the poster's numbers stay on the service */
+  guest: boolean;
+  now: number;
+}
+
+export function noticeDetail(row: NoticeRow, view: DetailView): GoodsDetail | TruckDetail | SpecialLineDetail {
+  const common = {
+    createtime: timeText(row.created_at, view.timeZone),
+    fro: placeText(row.from_pro, row.from_city),
+    topro: placeText(row.to_pro, row.to_city),
+    mobile: view.guest ? GUEST_MOBILE : row.mobile,
+    phone: view.guest ? GUEST_PHONE : row.phone,
+  };
+  const note = row.expires_at !== null && row.expires_at <= view.now ? { message: EXPIRED_NOTE } : {};
+  switch (row.kind) {
+    case "goods":
+      return {
+        ...common,
+        info: row.info,
+        day: dayText(row.day),
+        quantity: `${row.quantity ?? ""}${UNITS[String(row.unit)] ?? ""}`,
+        price: priceText(row.price),
+        ...note,
+      };
+    case "cars":
+      return { ...common, info: row.info, day: dayText(row.day), carid: row.carid ?? "", type: truckType(row.cartype), ...note };
+    case "specline":
+      return {
+        ...common,
+        remark: row.info,
+        maingoods: row.maingoods ?? "",
+        cartype: truckType(row.cartype),
+        carquntity: row.carquntity ?? "",
+        ...note,
+      };
+  }
+}

@@ -1,0 +1,115 @@
+// Notices of the three kinds in one table: writes, key paging, details and views.
+import { randomBytes } from "node:crypto";
+import type { NoticeKind } from "../src/service/protocol.ts";
+import type { Db } from "./db.ts";
+
+export interface NoticeRow {
+  id: number;
+  id2: string;
+  kind: NoticeKind;
+  poster_id: number;
+  created_at: number;
+  expires_at: number | null;
+  day: string | null;
+  from_pro: string;
+  from_city: string;
+  to_pro: string;
+  to_city: string;
+  info: string;
+  mobile: string;
+  phone: string;
+  quantity: string | null;
+  unit: number | null;
+  price: string | null;
+  carid: string | null;
+  cartype: number | null;
+  maingoods: string | null;
+  carquntity: string | null;
+  station: string | null;
+  zc: string | null;
+  zh: string | null;
+  ph: string | null;
+  qita: string | null;
+}
+
+export type NewNotice = Omit<NoticeRow, "id" | "id2"> & { source: string };
+
+export interface PlaceFilter {
+  frompro: string;
+  fromtown: string;
+  topro: string;
+  totown: string;
+}
+
+export const Direction = { FIRST: "first", DOWN: "down", UP: "up" } as const;
+export type Direction = (typeof Direction)[keyof typeof Direction];
+
+const COLUMNS = [
+  "id2", "kind", "poster_id", "created_at", "expires_at", "day", "from_pro", "from_city", "to_pro", "to_city",
+  "info", "mobile", "phone", "source", "quantity", "unit", "price", "carid", "cartype", "maingoods",
+  "carquntity", "station", "zc", "zh", "ph", "qita",
+] as const;
+
+/** A public identifier that says nothing about the running id. */
+const newId2 = (): string => randomBytes(12).toString("base64url");
+
+export function insertNotice(db: Db, notice: NewNotice): { id: number; id2: string } {
+  const id2 = newId2();
+  const row: Record<string, unknown> = { ...notice, id2 };
+  const result = db
+    .prepare(`INSERT INTO notices (${COLUMNS.join(", ")}) VALUES (${COLUMNS.map((c) => `@${c}`).join(", ")})`)
+    .run(Object.fromEntries(COLUMNS.map((c) => [c, row[c] ?? null])));
+  return { id: Number(result.lastInsertRowid), id2 };
+}
+
+const LIVE = "(expires_at IS NULL OR expires_at > @now)";
+const FILTERED =
+  "(@frompro = '' OR from_pro = @frompro) AND (@fromtown = '' OR from_city = @fromtown) AND " +
+  "(@topro = '' OR to_pro = @topro) AND (@totown = '' OR to_city = @totown)";
+
+/**
+ * One page, newest first. First load: the newest page. Down: the `size` oldest of the
+ * notices newer than `key`. Up: the `size` next older than `key`. A missing key stands for
+ * an empty list: everything is newer, and older than nothing is the newest page.
+ */
+export function noticePage(
+  db: Db,
+  kind: NoticeKind,
+  filter: PlaceFilter,
+  direction: Direction,
+  key: number | undefined,
+  now: number,
+  size: number,
+): NoticeRow[] {
+  const params = { kind, now, size, key: key ?? null, ...filter };
+  const where = `kind = @kind AND ${LIVE} AND ${FILTERED}`;
+  if (direction === Direction.DOWN) {
+    const rows = db
+      .prepare(
+        `SELECT * FROM notices WHERE ${where} AND (@key IS NULL OR id > @key) ORDER BY id ASC LIMIT @size`,
+      )
+      .all(params) as NoticeRow[];
+    return rows.reverse();
+  }
+  const older = direction === Direction.UP ? "AND (@key IS NULL OR id < @key)" : "";
+  return db.prepare(`SELECT * FROM notices WHERE ${where} ${older} ORDER BY id DESC LIMIT @size`).all(params) as NoticeRow[];
+}
+
+export function newestNotices(db: Db, kind: NoticeKind, now: number, size: number): NoticeRow[] {
+  return db
+    .prepare(`SELECT * FROM notices WHERE kind = ? AND (expires_at IS NULL OR expires_at > ?) ORDER BY id DESC LIMIT ?`)
+    .all(kind, now, size) as NoticeRow[];
+}
+
+export function noticeById2(db: Db, kind: NoticeKind, id2: string): NoticeRow | undefined {
+  return db.prepare("SELECT * FROM notices WHERE kind = ? AND id2 = ?").get(kind, id2) as NoticeRow | undefined;
+}
+
+export function recordView(db: Db, memberId: number, notice: NoticeRow, at: number): void {
+  db.prepare("INSERT INTO notice_views (member_id, notice_id, kind, viewed_at) VALUES (?, ?, ?, ?)").run(
+    memberId,
+    notice.id,
+    notice.kind,
+    at,
+  );
+}

@@ -1,0 +1,215 @@
+// Accounts: sign-in (the guest without a picture code), registration, the two remote
+// checks, the picture-code image, password change and sign-out.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import {
+  CLIENT_SOURCE,
+  Endpoints,
+  PICTURE_CODE_PATH,
+  RemoteChecks,
+  ResultCode,
+} from "../../src/service/protocol.ts";
+import { HOUR_MS } from "../clock.ts";
+import { GUEST_USERNAME } from "../config.ts";
+import type { ServiceContext } from "../context.ts";
+import { LINE_MAX, Pattern, checkFields, textField, type FieldRule } from "../fields.ts";
+import { API_PREFIX, sessionNamed, sessionOf, useSession } from "../http.ts";
+import {
+  ORDINARY_LEVEL,
+  countSignIn,
+  findMember,
+  insertMember,
+  isMemberKind,
+  memberById,
+  profileOf,
+  setPasswordHash,
+} from "../members.ts";
+import { landline } from "../notice-values.ts";
+import { hashPassword, spendDecoyCheck, verifyPassword } from "../passwords.ts";
+import { newPictureCode, pictureCodeImage } from "../picture-code.ts";
+import { SessionRole } from "../sessions.ts";
+
+export const SIGN_IN_WINDOW_MS = 15 * 60_000;
+export const NAME_FAILURE_LIMIT = 5;
+export const REGISTRATION_WINDOW_MS = HOUR_MS;
+/** The texts the sex choices may send; stored as the text. */
+const SEX: Readonly<Record<string, string>> = { "1": "男", "2": "女", 男: "男", 女: "女" };
+
+const password: FieldRule = { required: true, exact: true, max: LINE_MAX, pattern: Pattern.PASSWORD };
+const repeated: FieldRule = { ...password, check: (v, all) => v === all.password };
+const code: FieldRule = { required: true, max: 8, pattern: Pattern.PICTURE_CODE };
+
+function registerRules(ctx: ServiceContext) {
+  const { catalogue, db } = ctx;
+  return {
+    usersort: { required: true, max: 6, pattern: Pattern.DIGITS, check: (v) => isMemberKind(db, v) },
+    username: { required: true, max: 14, pattern: Pattern.USERNAME },
+    upline: { required: true, max: LINE_MAX, oneOf: [CLIENT_SOURCE] },
+    password,
+    repassword: repeated,
+    name: { required: true, max: 4, pattern: Pattern.CHINESE_NAME },
+    sex: { max: 2, oneOf: Object.keys(SEX) },
+    mobile: { required: true, max: 11, pattern: Pattern.MOBILE },
+    telcode: { required: true, max: 4, pattern: Pattern.TELCODE },
+    phone: { required: true, max: 8, pattern: Pattern.PHONE },
+    frompro: { required: true, max: LINE_MAX, check: (v) => catalogue.isProvince(v) },
+    fromtown: { required: true, max: LINE_MAX, check: (v, all) => catalogue.isCityOf(all.frompro ?? "", v) },
+    fromcounty: {
+      required: true,
+      max: LINE_MAX,
+      check: (v, all) => catalogue.isCountyOf(all.frompro ?? "", all.fromtown ?? "", v),
+    },
+    codestr: code,
+  } satisfies Record<string, FieldRule>;
+}
+
+const nameKey = (username: string): string => username.toLowerCase();
+const isGuestName = (username: string | undefined): boolean => nameKey(username ?? "") === GUEST_USERNAME;
+
+/** Spends the session's picture code, right or wrong, and says whether it was typed right. */
+function spendCode(ctx: ServiceContext, req: FastifyRequest): boolean {
+  return ctx.sessions.consumePictureCode(sessionOf(ctx, req).token, textField(req.body, "codestr") ?? "");
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db, sessions, config } = ctx;
+  const tz = config.timeZone;
+  const signInRules = {
+    username: { required: true, max: LINE_MAX },
+    password: { required: true, exact: true, max: LINE_MAX },
+    codestr: { max: 8 },
+  } satisfies Record<string, FieldRule>;
+  const rules = registerRules(ctx);
+
+  /** Ends the request's session and carries on in a new one. */
+  const switchTo = (req: FastifyRequest, memberId: number | null) => {
+    sessions.end(sessionOf(ctx, req).token);
+    useSession(req, sessions.create(memberId));
+  };
+
+  app.post(`${API_PREFIX}${Endpoints.session.path}`, async (req) => {
+    sessionOf(ctx, req);
+    return { code: ResultCode.OK };
+  });
+
+  app.post(`${API_PREFIX}${Endpoints.login.path}`, async (req) => {
+    const guest = isGuestName(textField(req.body, "username"));
+    const codeRight = guest || spendCode(ctx, req);
+    const form = checkFields(req.body, signInRules);
+    if (!form.ok) return { code: ResultCode.BAD_FIELD };
+    const { username } = form.values;
+    // The guest's password is public, so its name is not locked: that would lock everyone out.
+    if (ctx.addressFailures.blocked(req.ip) || (!guest && ctx.nameFailures.blocked(nameKey(username)))) {
+      return { code: ResultCode.TOO_MANY_ATTEMPTS };
+    }
+    const member = findMember(db, username);
+    const passwordRight = member
+      ? await verifyPassword(form.values.password, member.password_hash)
+      : (await spendDecoyCheck(form.values.password), false);
+    if (!member || !passwordRight || !codeRight) {
+      ctx.addressFailures.fail(req.ip);
+      if (!guest) ctx.nameFailures.fail(nameKey(username));
+      req.log.info({ reason: member ? (passwordRight ? "picture code" : "password") : "user name" }, "sign-in refused");
+      return { code: ResultCode.BAD_FIELD };
+    }
+    ctx.nameFailures.clear(nameKey(username));
+    countSignIn(db, member.id);
+    switchTo(req, member.id);
+    return { code: ResultCode.OK, data: profileOf(memberById(db, member.id) ?? member, tz) };
+  });
+
+  app.post(`${API_PREFIX}${Endpoints.register.path}`, async (req) => {
+    const codeRight = spendCode(ctx, req);
+    const form = checkFields(req.body, rules);
+    if (!form.ok) {
+      req.log.info({ field: form.field }, "registration refused");
+      return { code: ResultCode.BAD_FIELD };
+    }
+    if (!codeRight) return { code: ResultCode.BAD_FIELD };
+    if (ctx.registrations.blocked(req.ip)) return { code: ResultCode.TOO_MANY_ATTEMPTS };
+    const v = form.values;
+    if (findMember(db, v.username)) return { code: ResultCode.BAD_FIELD };
+    const passwordHash = await hashPassword(v.password);
+    let id: number;
+    try {
+      id = insertMember(db, {
+        username: v.username,
+        passwordHash,
+        sortid: Number(v.usersort),
+        name: v.name,
+        sex: SEX[v.sex] ?? "",
+        mobile: v.mobile,
+        phone: landline(v.telcode, v.phone),
+        province: v.frompro,
+        city: v.fromtown,
+        county: v.fromcounty,
+        level: ORDINARY_LEVEL,
+        levelUntil: null,
+        points: 0,
+        upline: v.upline,
+        createdAt: ctx.now(),
+      });
+    } catch (err) {
+      // Two registrations of one name at once: the unique index refuses the second.
+      if (err instanceof Error && /UNIQUE/.test(err.message)) return { code: ResultCode.BAD_FIELD };
+      throw err;
+    }
+    ctx.registrations.fail(req.ip);
+    countSignIn(db, id);
+    switchTo(req, id);
+    const member = memberById(db, id);
+    return member ? { code: ResultCode.OK, data: profileOf(member, tz) } : { code: ResultCode.SERVICE_FAULT };
+  });
+
+  app.post(`${API_PREFIX}${RemoteChecks.pictureCode.path}`, async (req, reply) => {
+    const token = textField(req.body, "token");
+    const session = sessionNamed(ctx, req, token) ?? sessionOf(ctx, req);
+    const typed = textField(req.body, "codestr") ?? "";
+    return reply.type("application/json").send(JSON.stringify(sessions.checkPictureCode(session.token, typed)));
+  });
+
+  app.post(`${API_PREFIX}${RemoteChecks.userName.path}`, async (req, reply) => {
+    if (!sessionNamed(ctx, req, textField(req.body, "token"))) sessionOf(ctx, req);
+    const username = textField(req.body, "username") ?? "";
+    const free = Pattern.USERNAME.test(username) && !isGuestName(username) && !findMember(db, username);
+    return reply.type("application/json").send(JSON.stringify(free));
+  });
+
+  app.get(`${API_PREFIX}${PICTURE_CODE_PATH}`, async (req, reply) => {
+    const query = req.query as Record<string, unknown>;
+    const session = sessionNamed(ctx, req, typeof query.token === "string" ? query.token : undefined);
+    if (!session) return reply.status(404).send({ code: ResultCode.SIGNIN_INVALID });
+    const text = newPictureCode(config.testPictureCode);
+    sessions.setPictureCode(session.token, text);
+    return reply.type("image/svg+xml").send(pictureCodeImage(text));
+  });
+
+  app.post(`${API_PREFIX}${Endpoints.changePassword.path}`, async (req) => {
+    const session = sessionOf(ctx, req);
+    if (session.role !== SessionRole.MEMBER || session.memberId === null) return { code: ResultCode.SIGNIN_INVALID };
+    const codeRight = spendCode(ctx, req);
+    const form = checkFields(req.body, {
+      opassword: { required: true, exact: true, max: LINE_MAX },
+      password,
+      repassword: repeated,
+      codestr: code,
+    });
+    if (!form.ok || !codeRight) return { code: ResultCode.BAD_FIELD };
+    const member = memberById(db, session.memberId);
+    if (!member) return { code: ResultCode.SIGNIN_INVALID };
+    if (ctx.nameFailures.blocked(nameKey(member.username))) return { code: ResultCode.TOO_MANY_ATTEMPTS };
+    if (!(await verifyPassword(form.values.opassword, member.password_hash))) {
+      ctx.nameFailures.fail(nameKey(member.username));
+      return { code: ResultCode.NOTHING_OR_NEWER };
+    }
+    setPasswordHash(db, member.id, await hashPassword(form.values.password));
+    // The member signs in again with the new password: no session keeps the old one.
+    sessions.endAllOf(member.id);
+    useSession(req, sessions.create());
+    return { code: ResultCode.OK };
+  });
+
+  app.post(`${API_PREFIX}${Endpoints.logout.path}`, async (req) => {
+    switchTo(req, null);
+    return { code: ResultCode.OK };
+  });
+}

@@ -1,0 +1,79 @@
+// Freight information: the home summary, the listings with key paging and search, details.
+import type { FastifyInstance } from "fastify";
+import { Endpoints, ListingType, NoticeKind, PAGE_SIZE, ResultCode } from "../../src/service/protocol.ts";
+import type { ServiceContext } from "../context.ts";
+import { LINE_MAX, Pattern, checkFields, type FieldRule } from "../fields.ts";
+import { API_PREFIX, sessionOf } from "../http.ts";
+import { Direction, newestNotices, noticeById2, noticePage, recordView } from "../notice-store.ts";
+import { noticeDetail, summaryOf } from "../notice-records.ts";
+import { SessionRole } from "../sessions.ts";
+
+export const HOME_SIZE = 5;
+
+const LISTINGS = [
+  { kind: NoticeKind.GOODS, path: Endpoints.goodsListing.path, detail: Endpoints.goodsDetail.path },
+  { kind: NoticeKind.CARS, path: Endpoints.carsListing.path, detail: Endpoints.carsDetail.path },
+  { kind: NoticeKind.SPECLINE, path: Endpoints.speclineListing.path, detail: Endpoints.speclineDetail.path },
+] as const;
+
+function listingRules(ctx: ServiceContext) {
+  const { catalogue } = ctx;
+  const place = (check: FieldRule["check"]): FieldRule => ({ max: LINE_MAX, ...(check ? { check } : {}) });
+  return {
+    type: { max: 10, oneOf: [ListingType.DOWN, ListingType.UP, ListingType.SEARCH] },
+    downkey: { max: 15, pattern: Pattern.PAGING_KEY },
+    upkey: { max: 15, pattern: Pattern.PAGING_KEY },
+    frompro: place((v) => catalogue.isProvince(v)),
+    fromtown: place((v, all) => catalogue.isCityOf(all.frompro ?? "", v)),
+    topro: place((v) => catalogue.isProvince(v)),
+    totown: place((v, all) => catalogue.isCityOf(all.topro ?? "", v)),
+  } satisfies Record<string, FieldRule>;
+}
+
+export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db, config } = ctx;
+  const tz = config.timeZone;
+  const rules = listingRules(ctx);
+
+  app.post(`${API_PREFIX}${Endpoints.homeSummary.path}`, async (req) => {
+    sessionOf(ctx, req);
+    const now = ctx.now();
+    const newest = (kind: NoticeKind) => newestNotices(db, kind, now, HOME_SIZE).map((row) => summaryOf(row, tz));
+    return {
+      code: ResultCode.OK,
+      data: { goods: newest(NoticeKind.GOODS), cars: newest(NoticeKind.CARS), specline: newest(NoticeKind.SPECLINE) },
+    };
+  });
+
+  for (const listing of LISTINGS) {
+    app.post(`${API_PREFIX}${listing.path}`, async (req) => {
+      if (sessionOf(ctx, req).role === SessionRole.ANONYMOUS) return { code: ResultCode.SIGNIN_INVALID };
+      const form = checkFields(req.body, rules);
+      if (!form.ok) return { code: ResultCode.BAD_FIELD };
+      const { type, downkey, upkey, ...filter } = form.values;
+      const direction = type === ListingType.DOWN ? Direction.DOWN : type === ListingType.UP ? Direction.UP : Direction.FIRST;
+      const key = direction === Direction.DOWN ? downkey : direction === Direction.UP ? upkey : "";
+      const rows = noticePage(db, listing.kind, filter, direction, key ? Number(key) : undefined, ctx.now(), PAGE_SIZE);
+      const first = rows[0];
+      const last = rows[rows.length - 1];
+      if (!first || !last) return { code: ResultCode.NOTHING_OR_NEWER };
+      const data = rows.map((row) => summaryOf(row, tz));
+      if (direction === Direction.DOWN) return { code: ResultCode.OK, data, downkey: first.id };
+      if (direction === Direction.UP) return { code: ResultCode.OK, data, upkey: last.id };
+      return { code: ResultCode.OK, data, downkey: first.id, upkey: last.id };
+    });
+
+    app.post(`${API_PREFIX}${listing.detail}`, async (req) => {
+      const session = sessionOf(ctx, req);
+      if (session.role === SessionRole.ANONYMOUS) return { code: ResultCode.SIGNIN_INVALID };
+      const form = checkFields(req.body, { id2: { required: true, max: 32, pattern: Pattern.ID2 } });
+      if (!form.ok) return { code: ResultCode.BAD_FIELD };
+      const row = noticeById2(db, listing.kind, form.values.id2);
+      if (!row) return { code: ResultCode.BAD_FIELD };
+      const now = ctx.now();
+      const guest = session.role === SessionRole.GUEST;
+      if (!guest && session.memberId !== null) recordView(db, session.memberId, row, now);
+      return { code: ResultCode.OK, data: noticeDetail(row, { timeZone: tz, guest, now }) };
+    });
+  }
+}

@@ -1,0 +1,106 @@
+// Publishing: the three forms, checked field by field on the service, each written in one
+// statement (a transaction of its own) before the reply says 10000.
+import type { FastifyInstance } from "fastify";
+import { CLIENT_SOURCE, Endpoints, NoticeKind, ResultCode } from "../../src/service/protocol.ts";
+import { DAY_MS } from "../clock.ts";
+import type { ServiceContext } from "../context.ts";
+import { LINE_MAX, NOTICE_TEXT_MAX, Pattern, checkFields, type FieldRule } from "../fields.ts";
+import { API_PREFIX, sessionOf } from "../http.ts";
+import { insertNotice, type NewNotice } from "../notice-store.ts";
+import { DAYS, LONG_TERM, TRUCK_TYPES, UNITS, landline } from "../notice-values.ts";
+import { SessionRole } from "../sessions.ts";
+
+function commonRules(ctx: ServiceContext) {
+  const { catalogue } = ctx;
+  return {
+    info: { required: true, max: NOTICE_TEXT_MAX, multiline: true },
+    source: { required: true, max: LINE_MAX, oneOf: [CLIENT_SOURCE] },
+    frompro: { required: true, max: LINE_MAX, check: (v) => catalogue.isProvince(v) },
+    fromtown: { max: LINE_MAX, check: (v, all) => catalogue.isCityOf(all.frompro ?? "", v) },
+    topro: { required: true, max: LINE_MAX, check: (v) => catalogue.isProvince(v) },
+    totown: { max: LINE_MAX, check: (v, all) => catalogue.isCityOf(all.topro ?? "", v) },
+    mobile: { required: true, max: 11, pattern: Pattern.MOBILE },
+    telcode: { required: true, max: 4, pattern: Pattern.TELCODE },
+    phone: { required: true, max: 8, pattern: Pattern.PHONE },
+  } satisfies Record<string, FieldRule>;
+}
+
+const day: FieldRule = { required: true, max: 2, oneOf: DAYS };
+const truckType: FieldRule = { required: true, max: 2, oneOf: Object.keys(TRUCK_TYPES) };
+
+function kindRules() {
+  return {
+    goods: {
+      quantity: { required: true, max: LINE_MAX },
+      unit: { required: true, max: 1, oneOf: Object.keys(UNITS) },
+      day,
+    },
+    cars: { carid: { max: LINE_MAX }, cartype: truckType, day },
+    specline: {
+      maingoods: { required: true, max: LINE_MAX },
+      cartype: truckType,
+      carquntity: { required: true, max: 6, pattern: Pattern.DIGITS },
+      station: { required: true, max: LINE_MAX },
+    },
+  } satisfies Record<NoticeKind, Record<string, FieldRule>>;
+}
+
+const FORMS = [
+  { kind: NoticeKind.GOODS, path: Endpoints.goodsPublish.path },
+  { kind: NoticeKind.CARS, path: Endpoints.carsPublish.path },
+  { kind: NoticeKind.SPECLINE, path: Endpoints.speclinePublish.path },
+] as const;
+
+const expiry = (createdAt: number, days: string | null): number | null =>
+  days === null || days === LONG_TERM ? null : createdAt + Number(days) * DAY_MS;
+
+export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const common = commonRules(ctx);
+  const own = kindRules();
+
+  for (const form of FORMS) {
+    const rules: Record<string, FieldRule> = { ...common, ...own[form.kind] };
+    app.post(`${API_PREFIX}${form.path}`, async (req) => {
+      const session = sessionOf(ctx, req);
+      if (session.role === SessionRole.ANONYMOUS || session.memberId === null) return { code: ResultCode.SIGNIN_INVALID };
+      if (session.role === SessionRole.GUEST) return { code: ResultCode.NO_RIGHT };
+      const checked = checkFields(req.body, rules);
+      if (!checked.ok) {
+        req.log.info({ field: checked.field }, "notice refused");
+        return { code: ResultCode.BAD_FIELD };
+      }
+      const v = checked.values;
+      const createdAt = ctx.now();
+      const days = form.kind === NoticeKind.SPECLINE ? null : (v.day ?? null);
+      const notice: NewNotice = {
+        kind: form.kind,
+        poster_id: session.memberId,
+        created_at: createdAt,
+        expires_at: expiry(createdAt, days),
+        day: days,
+        from_pro: v.frompro ?? "",
+        from_city: v.fromtown ?? "",
+        to_pro: v.topro ?? "",
+        to_city: v.totown ?? "",
+        info: v.info ?? "",
+        mobile: v.mobile ?? "",
+        phone: landline(v.telcode ?? "", v.phone ?? ""),
+        source: v.source ?? "",
+        quantity: v.quantity ?? null,
+        unit: v.unit ? Number(v.unit) : null,
+        price: null,
+        carid: v.carid ?? null,
+        cartype: v.cartype ? Number(v.cartype) : null,
+        maingoods: v.maingoods ?? null,
+        carquntity: v.carquntity ?? null,
+        station: v.station ?? null,
+        zc: null,
+        zh: null,
+        ph: null,
+        qita: null,
+      };
+      insertNotice(ctx.db, notice);
+      return { code: ResultCode.OK };
+    });
+  }
+}
