@@ -38,6 +38,8 @@ export function attachPulls(setup: PullSetup): PullControl {
   let anchorY = 0;
   let lastY = 0;
   let pulled = 0;
+  // The content changed since the last measurement (a reply came in during a touch).
+  let stale = false;
 
   // Writes of the next frame.
   let frame = 0;
@@ -47,6 +49,7 @@ export function attachPulls(setup: PullSetup): PullControl {
   let snapBack = false;
 
   const measure = () => {
+    stale = false;
     top = wrapper.scrollTop;
     maxTop = Math.max(0, wrapper.scrollHeight - wrapper.clientHeight);
   };
@@ -66,10 +69,7 @@ export function attachPulls(setup: PullSetup): PullControl {
   const stripOf = (m: Mode) => (m === "down" ? down : m === "up" ? up : undefined);
   const stripStays = (s: PullStrip | undefined) => s?.state === StripState.LOADING;
 
-  const onScroll = () => {
-    top = wrapper.scrollTop;
-    maxTop = Math.max(0, wrapper.scrollHeight - wrapper.clientHeight);
-  };
+  const onScroll = measure;
   // A fling or a partial pull that leaves the pull-down strip half in view hides it again.
   const onScrollEnd = () => {
     if (touching || !down || offset <= 0 || stripStays(down.strip) || top >= offset) return;
@@ -88,6 +88,8 @@ export function attachPulls(setup: PullSetup): PullControl {
   const onMove = (e: TouchEvent) => {
     const y = e.touches[0]?.clientY;
     if (y === undefined) return;
+    // Read before this handler writes anything, so the read costs no extra layout.
+    if (stale) measure();
     if (mode === "none") {
       if (down && !stripStays(down.strip) && top <= 0 && y > lastY) mode = "down";
       else if (up && !stripStays(up.strip) && top >= maxTop - 1 && y < lastY) mode = "up";
@@ -150,9 +152,9 @@ export function attachPulls(setup: PullSetup): PullControl {
       if (hadDown && offset > 0 && !touching) wrapper.scrollTop = offset;
     },
     refresh() {
-      // Sizes are read again at the next touch start or scroll event, not here: a read here
+      // Sizes are read again at the next touch or scroll event, not here: a read here
       // would follow the caller's content writes at once and force a layout.
-      maxTop = Number.POSITIVE_INFINITY;
+      stale = true;
     },
     destroy() {
       if (frame) cancelAnimationFrame(frame);
