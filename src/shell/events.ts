@@ -32,7 +32,13 @@ export type PageHandler = (event: Event, ui: PageUi) => void;
 
 /** Fires a page event; the `ui` record travels as the event's detail. */
 export function firePageEvent(target: EventTarget, name: PageEvent, ui: PageUi = {}): void {
-  target.dispatchEvent(new CustomEvent<PageUi>(name, { bubbles: false, detail: ui }));
+  // Browsers report a failing listener and go on; some DOMs rethrow it. Either way the move
+  // that fires the event must finish.
+  try {
+    target.dispatchEvent(new CustomEvent<PageUi>(name, { bubbles: false, detail: ui }));
+  } catch (err: unknown) {
+    console.error(`[knt] a ${name} listener failed:`, err);
+  }
 }
 
 /** Binds a page-event handler on a screen element (looked up by id when it is a text). */

@@ -38,8 +38,9 @@ function position(ev: Event): { x: number; y: number } {
     const t = (ev as TouchEvent).touches[0];
     return t ? { x: t.pageX, y: t.pageY } : { x: 0, y: 0 };
   }
+  // The page position is the window position plus the scroll (what pageX holds where it exists).
   const m = ev as MouseEvent;
-  return { x: m.pageX, y: m.pageY };
+  return { x: m.clientX + window.scrollX, y: m.clientY + window.scrollY };
 }
 
 function isLink(el: Element | null | undefined): el is Element {

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { press, startClient, tapOn } from "./test-support.ts";
+
+vi.mock(import("../info/home.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
+vi.mock(import("../info/listings.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
+vi.mock(import("../info/details.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
+vi.mock(import("../regions/search.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
+vi.mock(import("../member/more.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
+
+const gestures: string[] = [];
+for (const name of ["tap", "myclick", "swipe", "doubleTap"]) {
+  document.addEventListener(name, (ev) => gestures.push(`${name} ${(ev.target as Element).id || (ev.target as Element).getAttribute("href")}`));
+}
+
+const current = () => document.querySelector("body > .current")?.id;
+const reload = () => document.getElementById("home_reload") as HTMLElement;
+const tab = (href: string) => document.querySelector(`#home_index a[href="${href}"]`) as HTMLElement;
+const wait = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  await startClient();
+  wait(10_000);
+  gestures.length = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("presses", () => {
+  it("a footer tab is active while pressed, loses the mark at the release, and its tap moves", () => {
+    const goods = tab("#good_index");
+    goods.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, clientX: 50, clientY: 600 }));
+    expect(goods.classList.contains("active")).toBe(true);
+    goods.dispatchEvent(new MouseEvent("mouseup", { bubbles: true }));
+    expect(goods.classList.contains("active")).toBe(false);
+    expect(gestures).toEqual(["tap #good_index"]);
+    expect(current()).toBe("good_index");
+  });
+
+  it("a press on home_reload raises myclick on it and no tap", () => {
+    press(reload());
+    expect(gestures).toEqual(["myclick home_reload"]);
+    expect(reload().classList.contains("active")).toBe(false);
+  });
+
+  it("a press outside every tappable element raises nothing and marks nothing", () => {
+    press(document.querySelector("#home_index #homeArray")!);
+    expect(gestures).toEqual([]);
+    expect(document.querySelectorAll(".ui-btn-active")).toHaveLength(0);
+  });
+
+  it.each([
+    ["30 px across", { dx: 30, dy: 0 }, []],
+    ["30 px down", { dx: 0, dy: 30 }, []],
+    ["31 px across", { dx: 31, dy: 0 }, ["swipe home_reload"]],
+    ["31 px up", { dx: 0, dy: -31 }, ["swipe home_reload"]],
+    ["a little", { dx: 2, dy: 1 }, []],
+  ])("a press that moves %s raises %j and never myclick", (_what, move, expected) => {
+    press(reload(), { move });
+    expect(gestures).toEqual(expected);
+  });
+
+  it.each([
+    [250, ["myclick home_reload", "doubleTap home_reload"]],
+    [251, ["myclick home_reload", "myclick home_reload"]],
+    [0, ["myclick home_reload", "myclick home_reload"]],
+  ])("two unmoved presses %i ms apart raise %j", (gap, expected) => {
+    press(reload());
+    wait(gap);
+    press(reload());
+    expect(gestures).toEqual(expected);
+  });
+
+  it("a third press 100 ms after a doubleTap raises myclick again", () => {
+    press(reload());
+    wait(100);
+    press(reload());
+    wait(100);
+    press(reload());
+    expect(gestures).toEqual(["myclick home_reload", "doubleTap home_reload", "myclick home_reload"]);
+  });
+
+  it("a press that moved, then an unmoved press 100 ms later: the second raises myclick", () => {
+    press(reload(), { move: { dx: 40, dy: 0 } });
+    wait(100);
+    press(reload());
+    expect(gestures).toEqual(["swipe home_reload", "myclick home_reload"]);
+  });
+
+  it("a release without its press raises nothing", () => {
+    press(reload());
+    gestures.length = 0;
+    wait(1000);
+    reload().dispatchEvent(new MouseEvent("mouseup", { bubbles: true }));
+    expect(gestures).toEqual([]);
+  });
+});
+
+describe("labels", () => {
+  it("a press on a kind label marks it ui-btn-active and takes the mark from its siblings, even if the press moves", () => {
+    const row = document.createElement("div");
+    row.innerHTML =
+      '<label class="touch ui-btn-active" for="k1">货源</label><label class="touch" for="k2">车源</label><label class="touch" for="k3">专线</label>';
+    document.querySelector("#search_index .kn-content")!.append(row);
+    const [goods, cars, lines] = Array.from(row.querySelectorAll("label"));
+    press(cars!, { move: { dx: 60, dy: 0 } });
+    expect(cars!.classList.contains("ui-btn-active")).toBe(true);
+    expect(goods!.classList.contains("ui-btn-active")).toBe(false);
+    expect(lines!.classList.contains("ui-btn-active")).toBe(false);
+  });
+});
+
+describe("clicks", () => {
+  it.each([
+    ["an internal link", "#good_index", true],
+    ["a fragment address", "login.html", true],
+    ["a dial link", "tel:4008001234", false],
+  ])("a click on %s: default prevented %s", (_what, href, prevented) => {
+    const a = document.createElement("a");
+    a.setAttribute("href", href);
+    document.getElementById("about_index")!.append(a);
+    let seen: boolean | undefined;
+    const last = (ev: Event) => {
+      seen = ev.defaultPrevented;
+      ev.preventDefault();
+    };
+    window.addEventListener("click", last);
+    a.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+    window.removeEventListener("click", last);
+    expect(seen).toBe(prevented);
+  });
+});
+
+describe("touch mode", () => {
+  beforeEach(async () => {
+    vi.spyOn(navigator, "userAgent", "get").mockReturnValue("Mozilla/5.0 (Linux; Android 12) Mobile Safari/537.36");
+    (window as any).ontouchstart = null;
+    await startClient();
+    wait(10_000);
+    gestures.length = 0;
+  });
+  afterEach(() => {
+    delete (window as any).ontouchstart;
+  });
+
+  it("a finger's tap moves; mouse presses are not gestures then", () => {
+    press(tab("#car_index"));
+    expect(gestures).toEqual([]);
+    tapOn(tab("#car_index"));
+    expect(gestures).toEqual(["tap #car_index"]);
+    expect(current()).toBe("car_index");
+  });
+
+  it("a finger that moves more than 30 px swipes", () => {
+    tapOn(reload(), { move: { dx: 0, dy: 45 } });
+    expect(gestures).toEqual(["swipe home_reload"]);
+  });
+});
