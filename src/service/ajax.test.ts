@@ -124,3 +124,30 @@ describe("ajax_post without a reply", () => {
     expectRequestEnded();
   });
 });
+
+describe("the session token across concurrent requests", () => {
+  const withToken = (token: string, body: unknown = { code: 10000 }) =>
+    new Response(JSON.stringify(body), { headers: { "X-Token": token } });
+
+  it("lets a sign-in's new token stand against a late reply of the session before it", async () => {
+    localStorage.setItem("token", "anon");
+    stub = stubService((path) => (path === "login" ? withToken("member") : stub.hold()));
+    const listing = ajax_post("goods", {});
+    await flushReplies();
+    await ajax_post("login", { username: "member1", password: "x", codestr: "ABCD" }).ended;
+    expect(localStorage.getItem("token")).toBe("member");
+    await stub.release(withToken("anon"));
+    await listing.ended;
+    expect(localStorage.getItem("token")).toBe("member");
+  });
+
+  it("keeps the guest's token when a reply sent without a token comes after it", async () => {
+    stub = stubService((path) => (path === "login" ? withToken("guest") : stub.hold()));
+    const summary = ajax_post("index/homeArrayList", {});
+    await flushReplies();
+    await ajax_post("login", { username: "trialaccount", password: "trial2026", codestr: "" }).ended;
+    await stub.release(withToken("anonymous"));
+    await summary.ended;
+    expect(localStorage.getItem("token")).toBe("guest");
+  });
+});

@@ -2,7 +2,7 @@
 // Everything above (what the user sees when it fails) belongs to the callers.
 import { encodeFields, type Fields } from "./form.ts";
 import { PersistentKey } from "./keys.ts";
-import { TOKEN_HEADER } from "./protocol.ts";
+import { Endpoints, TOKEN_HEADER } from "./protocol.ts";
 import { _apiUrl, requestTimeoutMs } from "./settings.ts";
 import { PersistentStore } from "./store.ts";
 
@@ -22,10 +22,24 @@ export interface PostOptions {
   noBody?: boolean;
 }
 
-/** Keeps the token that the service hands out with every reply. */
-function keepToken(response: Response): void {
+/** The requests whose reply starts a new session: their token always counts. */
+const SESSION_CHANGES: ReadonlySet<string> = new Set([
+  Endpoints.login.path,
+  Endpoints.register.path,
+  Endpoints.logout.path,
+  Endpoints.session.path,
+]);
+
+/**
+ * Keeps the token that the service hands out with every reply. A reply to a request that
+ * went out under an earlier token (one that a sign-in in between has replaced) carries that
+ * old session; it must not take the new one's place.
+ */
+function keepToken(response: Response, path: string, sent: string | null): void {
   const issued = response.headers.get(TOKEN_HEADER);
-  if (issued && issued !== PersistentStore.read(PersistentKey.TOKEN)) PersistentStore.write(PersistentKey.TOKEN, issued);
+  const stored = PersistentStore.read(PersistentKey.TOKEN);
+  if (!issued || issued === stored) return;
+  if (SESSION_CHANGES.has(path) || stored === null || stored === sent) PersistentStore.write(PersistentKey.TOKEN, issued);
 }
 
 export async function postFields(path: string, fields: Fields | null | undefined, options: PostOptions = {}): Promise<PostResult> {
@@ -48,7 +62,7 @@ export async function postFields(path: string, fields: Fields | null | undefined
   init.signal = abort.signal;
   try {
     const response = await fetch(_apiUrl + path, init);
-    keepToken(response);
+    keepToken(response, path, token);
     const text = await response.text();
     if (!response.ok) return { ok: false, reason: FailureReason.HTTP_STATUS, detail: `HTTP ${response.status}` };
     try {
