@@ -1,0 +1,112 @@
+// Picture codes, throttling and password storage.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { post, registerMember, registration, sessionWithCode, testService, TEST_CODE, type TestService } from "./test-support.ts";
+
+let svc: TestService;
+beforeEach(async () => {
+  svc = await testService();
+});
+afterEach(() => svc.close());
+
+const signIn = (password: string, token: string, username = "member01") =>
+  post(svc.app, "login", { username, password, codestr: TEST_CODE }, token);
+
+describe("picture codes", () => {
+  it.each([
+    ["sign-in", (t: string) => signIn("secret99", t)],
+    ["registration", (t: string) => post(svc.app, "register", registration("other01"), t)],
+  ])("are spent by a %s, right or wrong", async (_name, send) => {
+    await registerMember(svc.app);
+    const wrong = await sessionWithCode(svc.app);
+    expect((await post(svc.app, "login", { username: "member01", password: "secret99", codestr: "XXXX" }, wrong)).code).toBe(10004);
+    expect((await send(wrong)).code).toBe(10004); // the right code, but it is gone
+    const right = await sessionWithCode(svc.app);
+    expect((await send(right)).code).toBe(10000);
+    expect((await send(right)).code).not.toBe(10000);
+  });
+
+  it("are only compared by the remote check, until too many wrong checks spend them", async () => {
+    const token = await sessionWithCode(svc.app);
+    const check = async (codestr: string) => (await svc.app.inject({
+      method: "POST",
+      url: "/api/register/checkCode",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({ codestr, token }).toString(),
+    })).body;
+    expect(await check(TEST_CODE)).toBe("true");
+    expect(await check(TEST_CODE)).toBe("true");
+    for (let i = 0; i < 9; i++) expect(await check("ABCD")).toBe("false");
+    expect(await check(TEST_CODE)).toBe("true");
+    expect(await check("ABCD")).toBe("false");
+    expect(await check(TEST_CODE)).toBe("false");
+  });
+
+  it("are drawn afresh, four letters each, when no test code is set", async () => {
+    await svc.close();
+    svc = await testService({ MORVANE_TEST_PICTURE_CODE: "" });
+    const { token } = await post(svc.app, "session");
+    await svc.app.inject({ method: "GET", url: `/api/register/code?token=${token}&r=1` });
+    const row = svc.app.morvane.db.prepare("SELECT picture_code FROM sessions WHERE token = ?").get(token) as { picture_code: string };
+    expect(row.picture_code).toMatch(/^[A-Z]{4}$/);
+  });
+
+  it("are not needed by the guest", async () => {
+    const a = await post(svc.app, "login", { username: "trialaccount", password: "trial2026", codestr: "" });
+    expect(a.code).toBe(10000);
+  });
+});
+
+describe("throttling", () => {
+  it("refuses a user name after 5 failed sign-ins in 15 minutes, even with the right password", async () => {
+    await registerMember(svc.app);
+    for (let i = 0; i < 5; i++) expect((await signIn("wrong-one", await sessionWithCode(svc.app))).code).toBe(10004);
+    expect((await signIn("secret99", await sessionWithCode(svc.app))).code).toBe(10005);
+    svc.clock.now += 15 * 60_000 + 1;
+    expect((await signIn("secret99", await sessionWithCode(svc.app))).code).toBe(10000);
+  });
+
+  it("refuses an address after its failures, whatever user names it tries", async () => {
+    await svc.close();
+    svc = await testService({ MORVANE_ADDRESS_FAILURE_LIMIT: "8" });
+    await registerMember(svc.app);
+    for (let i = 0; i < 8; i++) await signIn("x12345", await sessionWithCode(svc.app), `nobody${i}`);
+    expect((await signIn("secret99", await sessionWithCode(svc.app))).code).toBe(10005);
+  });
+
+  it("does not lock the guest's name for everyone", async () => {
+    for (let i = 0; i < 6; i++) await post(svc.app, "login", { username: "trialaccount", password: "guess", codestr: "" });
+    expect((await post(svc.app, "login", { username: "trialaccount", password: "trial2026", codestr: "" })).code).toBe(10000);
+  });
+
+  it("limits registrations per address", async () => {
+    await svc.close();
+    svc = await testService({ MORVANE_REGISTRATION_LIMIT: "2" });
+    await registerMember(svc.app, "first01");
+    await registerMember(svc.app, "second01");
+    expect((await post(svc.app, "register", registration("third01"), await sessionWithCode(svc.app))).code).toBe(10005);
+  });
+});
+
+describe("passwords", () => {
+  it("are stored as salted scrypt hashes, never in the clear", async () => {
+    await registerMember(svc.app, "first01");
+    await registerMember(svc.app, "second01");
+    const rows = svc.app.morvane.db.prepare("SELECT password_hash FROM members WHERE username IN ('first01', 'second01')").all() as { password_hash: string }[];
+    expect(rows).toHaveLength(2);
+    for (const { password_hash } of rows) {
+      expect(password_hash).toMatch(/^scrypt\$16384\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+      expect(password_hash).not.toContain("secret99");
+    }
+    expect(rows[0]?.password_hash).not.toBe(rows[1]?.password_hash);
+    const dump = JSON.stringify(svc.app.morvane.db.prepare("SELECT * FROM members").all());
+    expect(dump).not.toContain("secret99");
+    expect(dump).not.toContain("trial2026");
+  });
+
+  it("keep the guest's password in step with its setting", async () => {
+    await svc.close();
+    svc = await testService({ MORVANE_GUEST_PASSWORD: "another1" });
+    expect((await post(svc.app, "login", { username: "trialaccount", password: "trial2026", codestr: "" })).code).toBe(10004);
+    expect((await post(svc.app, "login", { username: "trialaccount", password: "another1", codestr: "" })).code).toBe(10000);
+  });
+});

@@ -1,0 +1,199 @@
+// Bad input on every endpoint: missing, empty, over-long, repeated (wrong type), unknown
+// places, SQL and markup. Each gets a failure code, nothing is written, and the service
+// answers the next request normally.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  TEST_CODE,
+  carsForm,
+  goodsForm,
+  post,
+  registerMember,
+  registration,
+  sessionWithCode,
+  speclineForm,
+  testService,
+  type TestService,
+} from "./test-support.ts";
+
+let svc: TestService;
+let member: string;
+let noticeId2 = "";
+
+beforeAll(async () => {
+  svc = await testService();
+  member = await registerMember(svc.app);
+  await post(svc.app, "goodsinfo/goods_fb", goodsForm(), member);
+  const row = svc.app.morvane.db.prepare("SELECT id2 FROM notices LIMIT 1").get() as { id2: string };
+  noticeId2 = row.id2;
+  svc.app.morvane.db
+    .prepare("INSERT INTO messages (kind, title, content, ack, created_at) VALUES ('system', 't', 'c', 'sys-1', 0)")
+    .run();
+});
+afterAll(() => svc.close());
+
+const SQL = "' OR '1'='1' --";
+const MARKUP = "<img src=x onerror=alert(1)>";
+const PLACE_FIELDS = new Set(["frompro", "fromtown", "topro", "totown", "fromcounty"]);
+
+interface EndpointCase {
+  path: string;
+  form: () => Record<string, string>;
+  /** fields whose absence or emptiness must be refused */
+  required: string[];
+  /** fields that may be absent or empty */
+  optional?: string[];
+  /** a session to act in, with a fresh picture code where the endpoint spends one */
+  as: () => Promise<string>;
+}
+
+const withCode = async (token: string) => {
+  await svc.app.inject({ method: "GET", url: `/api/register/code?token=${token}&r=1` });
+  return token;
+};
+
+const publishRequired = ["info", "source", "frompro", "topro", "mobile", "telcode", "phone"];
+const endpoints: EndpointCase[] = [
+  {
+    path: "goods",
+    form: () => ({ type: "down", downkey: "1", upkey: "1", frompro: "浙江", fromtown: "杭州", topro: "北京", totown: "北京" }),
+    required: [],
+    optional: ["type", "downkey", "upkey", "frompro", "fromtown", "topro", "totown"],
+    as: async () => member,
+  },
+  { path: "goodsinfo", form: () => ({ id2: noticeId2 }), required: ["id2"], as: async () => member },
+  {
+    path: "goodsinfo/goods_fb",
+    form: () => goodsForm(),
+    required: [...publishRequired, "quantity", "unit", "day"],
+    optional: ["fromtown", "totown"],
+    as: async () => member,
+  },
+  {
+    path: "carsinfo/cars_fb",
+    form: () => carsForm(),
+    required: [...publishRequired, "cartype", "day"],
+    optional: ["fromtown", "totown", "carid"],
+    as: async () => member,
+  },
+  {
+    path: "speclineinfo/specline_fb",
+    form: () => speclineForm(),
+    required: [...publishRequired, "maingoods", "cartype", "carquntity", "station"],
+    optional: ["fromtown", "totown"],
+    as: async () => member,
+  },
+  {
+    path: "login",
+    form: () => ({ username: "member01", password: "secret99", codestr: TEST_CODE }),
+    required: ["username", "password", "codestr"],
+    as: () => sessionWithCode(svc.app),
+  },
+  {
+    path: "register",
+    form: () => registration("fresh01"),
+    required: Object.keys(registration("x")).filter((f) => f !== "sex"),
+    optional: ["sex"],
+    as: () => sessionWithCode(svc.app),
+  },
+  {
+    path: "login/changePwd",
+    form: () => ({ opassword: "secret99", password: "secret99", repassword: "secret99", codestr: TEST_CODE }),
+    required: ["opassword", "password", "repassword", "codestr"],
+    as: () => withCode(member),
+  },
+  { path: "login/bindDevice", form: () => ({ imei: "356938035643809" }), required: ["imei"], as: async () => member },
+  { path: "index", form: () => ({ theversion: "1.0.0" }), required: ["theversion"], as: async () => member },
+  { path: "pushservice", form: () => ({ read: "sys-1" }), required: ["read"], as: async () => member },
+];
+
+function snapshot(): unknown {
+  const db = svc.app.morvane.db;
+  return {
+    notices: db.prepare("SELECT COUNT(*) AS n FROM notices").get(),
+    members: db.prepare("SELECT username, password_hash FROM members ORDER BY id").all(),
+    devices: db.prepare("SELECT COUNT(*) AS n FROM device_bindings").get(),
+    reads: db.prepare("SELECT COUNT(*) AS n FROM message_reads").get(),
+  };
+}
+
+function variants(c: EndpointCase): [string, [string, string][]][] {
+  const form = c.form();
+  const out: [string, [string, string][]][] = [];
+  const replace = (field: string, value: string): [string, string][] =>
+    Object.entries({ ...form, [field]: value });
+  for (const field of Object.keys(form)) {
+    const optional = c.optional?.includes(field) ?? false;
+    if (c.required.includes(field)) {
+      out.push([`${field} missing`, Object.entries(form).filter(([k]) => k !== field)]);
+      out.push([`${field} empty`, replace(field, "")]);
+      out.push([`${field} blank`, replace(field, "   ")]);
+    }
+    out.push([`${field} over-long`, replace(field, "货".repeat(field === "info" ? 501 : 51))]);
+    out.push([`${field} repeated`, [...Object.entries(form), [field, form[field] ?? ""]]]);
+    out.push([`${field} SQL`, replace(field, SQL)]);
+    out.push([`${field} markup`, replace(field, MARKUP)]);
+    if (PLACE_FIELDS.has(field)) out.push([`${field} unknown place`, replace(field, "火星")]);
+    if (!optional && !c.required.includes(field)) throw new Error(`${c.path}: ${field} is neither required nor optional`);
+  }
+  return out;
+}
+
+describe("bad input", () => {
+  it.each(endpoints.map((c) => [c.path, c] as const))("%s refuses every bad field and stays well", async (_path, c) => {
+    const before = snapshot();
+    for (const [name, fields] of variants(c)) {
+      const a = await post(svc.app, c.path, fields, await c.as());
+      expect([name, a.code]).not.toEqual([name, 10000]);
+      expect(typeof a.code).toBe("number");
+      expect(snapshot()).toEqual(before);
+      expect((await post(svc.app, "index/homeArrayList", {})).code).toBe(10000);
+    }
+    // The same endpoint still takes a good request (the listing may find nothing newer).
+    const good = await post(svc.app, c.path, c.form(), await c.as());
+    expect([10000, 10002]).toContain(good.code);
+    if (c.path === "login/changePwd") {
+      // A changed password ends every session of the member: sign in again.
+      member = (await post(svc.app, "login", { username: "member01", password: "secret99", codestr: TEST_CODE }, await sessionWithCode(svc.app))).token;
+    }
+    if (c.path === "register") {
+      const { username } = c.form();
+      svc.app.morvane.db.prepare("DELETE FROM sessions WHERE member_id IN (SELECT id FROM members WHERE username = ?)").run(username);
+      svc.app.morvane.db.prepare("DELETE FROM members WHERE username = ?").run(username);
+    }
+  });
+
+  it("ignores unknown fields", async () => {
+    const a = await post(svc.app, "goodsinfo/goods_fb", { ...goodsForm(), admin: "1", poster_id: "99", __proto__: "x" }, member);
+    expect(a.code).toBe(10000);
+  });
+
+  it("refuses a body over 64 KiB, a JSON body and an unknown media type", async () => {
+    const big = await svc.app.inject({
+      method: "POST",
+      url: "/api/goods",
+      headers: { "content-type": "application/x-www-form-urlencoded", "x-token": member },
+      payload: `frompro=${"a".repeat(70 * 1024)}`,
+    });
+    expect(big.statusCode).toBe(413);
+    expect(JSON.parse(big.body)).toEqual({ code: 10004 });
+    expect(big.headers["x-token"]).toBe(member);
+    for (const type of ["application/json", "multipart/form-data; boundary=x", "application/xml"]) {
+      const res = await svc.app.inject({ method: "POST", url: "/api/goodsinfo/goods_fb", headers: { "content-type": type, "x-token": member }, payload: JSON.stringify(goodsForm()) });
+      expect(JSON.parse(res.body)).toEqual({ code: 10004 });
+    }
+    expect((await post(svc.app, "goods", {}, member)).code).toBe(10000);
+  });
+
+  it("refuses paging keys that are not numbers and unknown directions", async () => {
+    for (const fields of [{ type: "down", downkey: "1 OR 1=1" }, { type: "up", upkey: "-5" }, { type: "sideways" }, { type: "up", upkey: "1e3" }]) {
+      expect((await post(svc.app, "specline", fields, member)).code).toBe(10004);
+    }
+  });
+
+  it("refuses a city of another province, and a county of another city", async () => {
+    expect((await post(svc.app, "goods", { frompro: "浙江", fromtown: "成都" }, member)).code).toBe(10004);
+    expect((await post(svc.app, "goods", { fromtown: "杭州" }, member)).code).toBe(10004);
+    const reg = await post(svc.app, "register", registration("fresh02", { fromcounty: "东城" }), await sessionWithCode(svc.app));
+    expect(reg.code).toBe(10004);
+  });
+});
