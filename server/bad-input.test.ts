@@ -163,7 +163,8 @@ describe("bad input", () => {
   });
 
   it("ignores unknown fields", async () => {
-    const a = await post(svc.app, "goodsinfo/goods_fb", { ...goodsForm(), admin: "1", poster_id: "99", __proto__: "x" }, member);
+    const extra: [string, string][] = [["admin", "1"], ["poster_id", "99"], ["__proto__", "x"], ["constructor", "y"]];
+    const a = await post(svc.app, "goodsinfo/goods_fb", [...Object.entries(goodsForm()), ...extra], member);
     expect(a.code).toBe(10000);
   });
 
