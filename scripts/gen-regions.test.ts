@@ -1,14 +1,15 @@
 // The committed region catalogue: its form, every count, and exactly the irregularities
 // that the client's lookups carry through.
 import fs from "node:fs";
-import { JSDOM } from "jsdom";
+import { Window } from "happy-dom";
 import { describe, expect, it } from "vitest";
 import { buildCatalogue, parseTable, renderCatalogue, shortName } from "./gen-regions.ts";
 
 const FILE = "public/resources/GBT2260-2007-mini.xml";
 const SOURCE = "../shared/data/gb2260-200712.tsv";
 const text = fs.readFileSync(FILE, "utf8");
-const doc = new new JSDOM("").window.DOMParser().parseFromString(text.replace(/^\uFEFF/, ""), "application/xml");
+// happy-dom's own node types stand for the standard DOM ones here.
+const doc = new new Window().DOMParser().parseFromString(text.replace(/^\uFEFF/, ""), "application/xml") as unknown as Document;
 const root = doc.documentElement;
 const provinces = [...root.children];
 const cities = provinces.flatMap((p) => [...p.children]);
