@@ -1,5 +1,8 @@
 // Picture codes, throttling and password storage.
+import { Writable } from "node:stream";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildApp } from "./app.ts";
+import { loadConfig } from "./config.ts";
 import { post, registerMember, registration, sessionWithCode, testService, TEST_CODE, type TestService } from "./test-support.ts";
 
 let svc: TestService;
@@ -108,5 +111,31 @@ describe("passwords", () => {
     svc = await testService({ MORVANE_GUEST_PASSWORD: "another1" });
     expect((await post(svc.app, "login", { username: "trialaccount", password: "trial2026", codestr: "" })).code).toBe(10004);
     expect((await post(svc.app, "login", { username: "trialaccount", password: "another1", codestr: "" })).code).toBe(10000);
+  });
+});
+
+describe("logs", () => {
+  it("carry no password, picture code or token", async () => {
+    await svc.close();
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const config = loadConfig({ MORVANE_DB: ":memory:", MORVANE_LOG_LEVEL: "info", MORVANE_DEMO_DATA: "0", MORVANE_TEST_PICTURE_CODE: "QWER" });
+    const app = await buildApp(config, { logStream: stream });
+    const { token } = await post(app, "session");
+    await app.inject({ method: "GET", url: `/api/register/code?token=${token}&r=1` });
+    await post(app, "register", registration("logged01", { password: "hidden77", repassword: "hidden77", codestr: "QWER" }), token);
+    const fresh = (await post(app, "session")).token;
+    await post(app, "login", { username: "logged01", password: "hidden77", codestr: "QWER" }, fresh);
+    await app.inject({ method: "GET", url: `/api/register/code?token=${fresh}&codestr=QWER&password=hidden77` });
+    await app.close();
+    svc = await testService();
+    const log = lines.join("");
+    expect(log).toContain("/api/register/code?token=[redacted]");
+    for (const secret of ["hidden77", "QWER", token, fresh]) expect(log).not.toContain(secret);
   });
 });

@@ -43,6 +43,8 @@ export function settingsScript(config: ServiceConfig): string {
 export interface AppOptions {
   /** the service's clock; tests move it */
   now?: Clock;
+  /** where log lines go (standard output when absent) */
+  logStream?: NodeJS.WritableStream;
 }
 
 export async function buildApp(config: ServiceConfig, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -51,6 +53,7 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
     bodyLimit: BODY_LIMIT,
     logger: {
       level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       redact: { paths: LOG_REDACT, censor: "[redacted]" },
       serializers: {
         req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),

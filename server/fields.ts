@@ -74,7 +74,7 @@ export const Pattern = {
   TELCODE: /^0\d{2,3}$/,
   PHONE: /^\d{7,8}$/,
   USERNAME: /^[A-Za-z][A-Za-z0-9]{3,13}$/,
-  CHINESE_NAME: /^[\u4e00-\u9fa5]{2,4}$/u,
+  CHINESE_NAME: /^\p{Script=Han}{2,4}$/u,
   PASSWORD: /^\S{6,}$/u,
   DIGITS: /^\d+$/,
   PAGING_KEY: /^\d{1,15}$/,

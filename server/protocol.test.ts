@@ -226,3 +226,23 @@ describe("failure codes", () => {
     expect((await post(svc.app, "goods", {}, member)).code).toBe(10000);
   });
 });
+
+describe("CORS", () => {
+  it("lets the configured origins call the protocol and read X-Token, and no others", async () => {
+    await svc.close();
+    svc = await testService({ MORVANE_CORS_ORIGINS: "https://app.example, null" });
+    const preflight = await svc.app.inject({
+      method: "OPTIONS",
+      url: "/api/login",
+      headers: { origin: "null", "access-control-request-method": "POST", "access-control-request-headers": "x-token" },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers["access-control-allow-origin"]).toBe("null");
+    expect(String(preflight.headers["access-control-allow-headers"])).toContain("X-Token");
+    const allowed = await svc.app.inject({ method: "POST", url: "/api/session", headers: { origin: "https://app.example" } });
+    expect(allowed.headers["access-control-allow-origin"]).toBe("https://app.example");
+    expect(allowed.headers["access-control-expose-headers"]).toBe("X-Token");
+    const other = await svc.app.inject({ method: "POST", url: "/api/session", headers: { origin: "https://evil.example" } });
+    expect(other.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+});
