@@ -75,7 +75,8 @@ export function installFrame(app: FastifyInstance, ctx: ServiceContext): void {
       return reply.status(status).send({ code: ResultCode.BAD_FIELD });
     }
     req.log.error({ err }, "service fault");
-    return reply.status(500).send({ code: ResultCode.SERVICE_FAULT });
+    // A reply the client can read: its callbacks show the generic failure for any other code.
+    return reply.status(200).send({ code: ResultCode.SERVICE_FAULT });
   });
 
   app.setNotFoundHandler(async (req, reply: FastifyReply) => {

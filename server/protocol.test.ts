@@ -220,7 +220,7 @@ describe("failure codes", () => {
     await post(svc.app, "goodsinfo/goods_fb", goodsForm(), member);
     const [item] = dataOf<{ id2: string }[]>(await post(svc.app, "goods", {}, member));
     const fault = await post(svc.app, "goodsinfo", { id2: item?.id2 ?? "" }, member);
-    expect(fault.status).toBe(500);
+    expect(fault.status).toBe(200);
     expect(fault.body).toEqual({ code: 10009 });
     expect(fault.token).toBe(member);
     expect((await post(svc.app, "goods", {}, member)).code).toBe(10000);
