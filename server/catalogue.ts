@@ -2,11 +2,6 @@
 // and filter, and real places for the demo data. Read once at start; the file is static.
 import fs from "node:fs";
 
-export interface Place {
-  province: string;
-  city: string;
-}
-
 export interface Catalogue {
   provinces: readonly string[];
   /** the cities of a province, in file order (a name may stand twice: 重庆) */
