@@ -376,6 +376,28 @@ describe("fragments", () => {
   });
 });
 
+describe("submitForm", () => {
+  it("sends a form with an action as a fragment request and moves to its screen; other forms are left alone", async () => {
+    const knt = await startClient();
+    const form = document.createElement("form");
+    form.className = "kn-form";
+    form.setAttribute("action", "login.html");
+    form.setAttribute("method", "GET");
+    form.innerHTML = '<input name="a" value="1">';
+    screen("about_index").append(form);
+    const plain = document.createElement("form");
+    screen("about_index").append(plain);
+    const ok = vi.fn();
+    expect(knt.submitForm(new Event("submit", { cancelable: true }) as Event, ok)).toBe(true); // no form behind it
+    const submit = new Event("submit", { cancelable: true });
+    Object.defineProperty(submit, "target", { value: plain });
+    expect(knt.submitForm(submit)).toBe(true);
+    expect(knt.submitForm("form.kn-form", ok)).toBe(false);
+    await vi.waitFor(() => expect(current()).toEqual(["login_index"]));
+    expect(ok).toHaveBeenCalledExactlyOnceWith(true);
+  });
+});
+
 describe("the public object", () => {
   it("has its members in the documented order, and extensions join it", async () => {
     const { PageController } = await import("./controller.ts");

@@ -1,6 +1,6 @@
 // The page controller: creates the public object `knt` and, once the start-up step has
 // returned, runs its ready step, which wires gestures and the hash and shows the first screen.
-import { DEFAULT_ANIMATIONS, registerAnimation } from "./animations.ts";
+import { DEFAULT_ANIMATIONS, registerAnimation, resolveAnimation } from "./animations.ts";
 import { DEFAULT_SETTINGS, touchSelectors, type ControllerCore } from "./controller-core.ts";
 import type { Animation, ControllerSettings, PageControllerApi } from "./controller-types.ts";
 import { createDialogFacade } from "./dialog-facade.ts";
@@ -46,8 +46,7 @@ function createController(options: ControllerOptions = {}): PageControllerApi {
     animations,
     getOrientation: () => "portrait",
     goBack: () => goBack(full()),
-    insertPages: (text, animation) =>
-      insertPages(full(), text, typeof animation === "string" ? animations.find((a) => a.name === animation) : animation, moveTo),
+    insertPages: (text, animation) => insertPages(full(), text, resolveAnimation(animations, animation), moveTo),
     goTo: (target, animation) => goTo(full(), target, animation, (href, anim) => load(href, { method: "GET", animation: anim })),
     history,
     settings,
