@@ -34,6 +34,8 @@ afterAll(() => svc.close());
 const SQL = "' OR '1'='1' --";
 const MARKUP = "<img src=x onerror=alert(1)>";
 const PLACE_FIELDS = new Set(["frompro", "fromtown", "topro", "totown", "fromcounty"]);
+// A password is hashed and never shown: quotes and semicolons are ordinary characters in it.
+const PASSWORD_FIELDS = new Set(["password", "repassword", "opassword"]);
 
 interface EndpointCase {
   path: string;
@@ -130,8 +132,10 @@ function variants(c: EndpointCase): [string, [string, string][]][] {
     }
     out.push([`${field} over-long`, replace(field, "货".repeat(field === "info" ? 501 : 51))]);
     out.push([`${field} repeated`, [...Object.entries(form), [field, form[field] ?? ""]]]);
-    out.push([`${field} SQL`, replace(field, SQL)]);
-    out.push([`${field} markup`, replace(field, MARKUP)]);
+    if (!PASSWORD_FIELDS.has(field)) {
+      out.push([`${field} SQL`, replace(field, SQL)]);
+      out.push([`${field} markup`, replace(field, MARKUP)]);
+    }
     if (PLACE_FIELDS.has(field)) out.push([`${field} unknown place`, replace(field, "火星")]);
     if (!optional && !c.required.includes(field)) throw new Error(`${c.path}: ${field} is neither required nor optional`);
   }
@@ -160,6 +164,16 @@ describe("bad input", () => {
       svc.app.morvane.db.prepare("DELETE FROM sessions WHERE member_id IN (SELECT id FROM members WHERE username = ?)").run(username);
       svc.app.morvane.db.prepare("DELETE FROM members WHERE username = ?").run(username);
     }
+  });
+
+  it("takes a password with quotes, semicolons and markup characters as typed", async () => {
+    const password = `a'b;c"<d>`;
+    const reg = await post(svc.app, "register", registration("quoted01", { password, repassword: password }), await sessionWithCode(svc.app));
+    expect(reg.code).toBe(10000);
+    const login = await post(svc.app, "login", { username: "quoted01", password, codestr: TEST_CODE }, await sessionWithCode(svc.app));
+    expect(login.code).toBe(10000);
+    const wrong = await post(svc.app, "login", { username: "quoted01", password: SQL, codestr: TEST_CODE }, await sessionWithCode(svc.app));
+    expect(wrong.code).not.toBe(10000);
   });
 
   it("ignores unknown fields", async () => {

@@ -25,6 +25,9 @@ const UNSAFE_LINE = /[\u0000-\u001f\u007f<>"'`;\\]/u;
 // eslint-disable-next-line no-control-regex -- as above, with line breaks and tabs allowed
 const UNSAFE_AREA = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f<>"'`;\\]/u;
 
+// eslint-disable-next-line no-control-regex -- as above
+const CONTROL = /[\u0000-\u001f\u007f]/u;
+
 /** The body's own fields: a form body parses to an object of texts (arrays for repeats). */
 export function bodyFields(body: unknown): ReadonlyMap<string, unknown> {
   const fields = new Map<string, unknown>();
@@ -54,7 +57,9 @@ export function checkFields<K extends string>(body: unknown, rules: Readonly<Rec
       values[name] = "";
       continue;
     }
-    if ((rule.multiline ? UNSAFE_AREA : UNSAFE_LINE).test(value)) return { ok: false, field: name };
+    // A password is hashed and never shown, so any printable character is fine in it.
+    const unsafe = rule.exact ? CONTROL : rule.multiline ? UNSAFE_AREA : UNSAFE_LINE;
+    if (unsafe.test(value)) return { ok: false, field: name };
     const n = length(value);
     if (n > rule.max || n < (rule.min ?? 0)) return { ok: false, field: name };
     if (rule.pattern && !rule.pattern.test(value)) return { ok: false, field: name };
