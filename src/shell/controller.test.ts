@@ -270,8 +270,8 @@ describe("the location hash", () => {
     expect(seen.at(-1)).toMatchObject({ type: "pageshow", back: false, backPage: "good_index" });
   });
 
-  it("to an id that is no screen: nothing moves", async () => {
-    await changeHash("#wrapper");
+  it.each(["#wrapper", "#%E0%A4%A"])("to %s, which names no screen: nothing moves", async (hash) => {
+    await changeHash(hash);
     expect(current()).toEqual(["good_index"]);
     expect(knt.history).toHaveLength(2);
   });

@@ -9,7 +9,7 @@ import { showPageByHref, insertPages, type FragmentRequest, type MoveTo } from "
 import { submitForm } from "./forms.ts";
 import { chooseInputMode, installGestures } from "./gestures.ts";
 import { hashChangeHandler } from "./hash.ts";
-import { screenById } from "./links.ts";
+import { screenOfHash } from "./links.ts";
 import { goBack, goTo, setHash } from "./navigation.ts";
 import { tapHandler } from "./taps.ts";
 import { guarded } from "./warn.ts";
@@ -102,7 +102,7 @@ function rumble(core: ControllerCore, load: (href: string, request: FragmentRequ
   firePageEvent(initial, PageEvent.INIT);
   core.pageInit.push(initial.id);
 
-  const start = startHash.length > 1 ? screenById(decodeURIComponent(startHash.slice(1))) : null;
+  const start = screenOfHash(startHash);
   if (start && start !== initial) api.goTo(start);
 }
 

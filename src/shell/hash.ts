@@ -1,7 +1,7 @@
 // Following the location hash: the controller's own updates are recognised by the front
 // history entry, a step back to the previous screen becomes a back move.
 import type { ControllerCore } from "./controller-core.ts";
-import { screenById } from "./links.ts";
+import { screenOfHash } from "./links.ts";
 
 export interface HashActions {
   goBack(): void;
@@ -20,6 +20,6 @@ export function hashChangeHandler(core: ControllerCore, actions: HashActions): v
     actions.goBack();
     return;
   }
-  const screen = screenById(decodeURIComponent(hash.slice(1)));
+  const screen = screenOfHash(hash);
   if (screen) actions.goTo(screen);
 }

@@ -49,3 +49,13 @@ export function screenById(id: string): HTMLElement | null {
   }
   return null;
 }
+
+/** The screen a location hash names ("#good_index"), if any; a malformed hash names none. */
+export function screenOfHash(hash: string): HTMLElement | null {
+  if (hash.length < 2) return null;
+  try {
+    return screenById(decodeURIComponent(hash.slice(1)));
+  } catch {
+    return null;
+  }
+}
