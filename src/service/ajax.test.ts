@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setKnt } from "../shell/knt.ts";
 import { _request, ajax_post } from "./ajax.ts";
 import { requestTimeoutMs } from "./settings.ts";
+import { signInGuest } from "./signin.ts";
 import { flushReplies, NETWORK_ERROR, stubService, type ServiceStub } from "./test-support.ts";
 
 const NO_REPLY_TOAST = "服务器连接失败,请检查网络配置!";
@@ -149,5 +150,35 @@ describe("the session token across concurrent requests", () => {
     await stub.release(withToken("anonymous"));
     await summary.ended;
     expect(localStorage.getItem("token")).toBe("guest");
+  });
+});
+
+describe("a browsing request before any sign-in of this run", () => {
+  /** A service that knows the guest's session alone, or (expired) none at all. */
+  const service = (expired = false) =>
+    stubService((path, _fields, request) => {
+      if (path === "login") return new Response(JSON.stringify({ code: 10000, data: { username: "trialaccount" } }), { headers: { "X-Token": "guest" } });
+      return { code: !expired && request.headers["x-token"] === "guest" ? 10000 : 10001, data: [] };
+    });
+
+  it("is sent again once the guest is signed in, and its caller sees only that reply", async () => {
+    stub = service();
+    const callbackFn = vi.fn();
+    await ajax_post("goods", { frompro: "" }, { callbackFn }).ended;
+    expect(stub.paths()).toEqual(["goods", "login", "goods"]);
+    expect(callbackFn.mock.calls.map(([reply]) => reply.code)).toEqual([10000]);
+    expectRequestEnded();
+  });
+
+  it.each([
+    ["after a sign-in of this run", "goods", true],
+    ["for what a guest may not see", "login/getUserInfo", false],
+  ])("reaches the caller as 10001 %s", async (_case, path, signInFirst) => {
+    stub = service(true);
+    if (signInFirst) await signInGuest();
+    const callbackFn = vi.fn();
+    await ajax_post(path, {}, { callbackFn }).ended;
+    expect(callbackFn.mock.calls.map(([reply]) => reply.code)).toEqual([10001]);
+    expect(stub.paths().filter((p) => p === "login")).toHaveLength(signInFirst ? 1 : 0);
   });
 });

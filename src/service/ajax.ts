@@ -4,9 +4,11 @@
 import { markup } from "../shell/dialog-types.ts";
 import { knt } from "../shell/knt.ts";
 import type { Fields } from "./form.ts";
-import type { ServiceReply } from "./protocol.ts";
+import { Endpoints, ResultCode, type ServiceReply } from "./protocol.ts";
 import { _myScroll } from "./scroller.ts";
-import { postFields } from "./transport.ts";
+import { hasSignedInSession } from "./session.ts";
+import { signInGuest } from "./signin.ts";
+import { FailureReason, postFields, type PostResult } from "./transport.ts";
 
 export interface AjaxOptions {
   callbackFn?: (reply: ServiceReply) => void;
@@ -53,6 +55,21 @@ export function showConnectionFailure(): void {
   knt.alertHandler(markup`服务器连接失败,请检查网络配置!`);
 }
 
+/** What a guest may see: a request for these without a sign-in is retried as the guest. */
+const BROWSING_PATHS: ReadonlySet<string> = new Set(
+  [
+    Endpoints.goodsListing,
+    Endpoints.carsListing,
+    Endpoints.speclineListing,
+    Endpoints.goodsDetail,
+    Endpoints.carsDetail,
+    Endpoints.speclineDetail,
+  ].map((e) => e.path),
+);
+
+const signInMissing = (result: PostResult): boolean =>
+  result.ok && isReply(result.body) && result.body.code === ResultCode.SIGNIN_INVALID;
+
 /**
  * POST `fields` to `_apiUrl` + `path`. `fields` absent or null: no body at all (the
  * sign-out); an empty map: an empty form.
@@ -60,10 +77,18 @@ export function showConnectionFailure(): void {
 export function ajax_post(path: string, fields?: Fields | null, options: AjaxOptions = {}): ServiceRequest {
   const endFns: (() => void)[] = [];
   let ended = false;
-  const run = async (): Promise<void> => {
-    const result = await postFields(path, fields, { noBody: fields === undefined || fields === null }).catch(
-      (err: unknown) => ({ ok: false, detail: String(err) }) as const,
+  const post = () =>
+    postFields(path, fields, { noBody: fields === undefined || fields === null }).catch(
+      (err: unknown): PostResult => ({ ok: false, reason: FailureReason.NETWORK, detail: String(err) }),
     );
+  const run = async (): Promise<void> => {
+    // Nobody has signed in yet in this run, not even the guest: that is no expired sign-in
+    // to report, so browsing goes on as the guest.
+    const unsigned = !hasSignedInSession();
+    let result = await post();
+    if (unsigned && BROWSING_PATHS.has(path) && signInMissing(result) && (await signInGuest())) {
+      result = await post();
+    }
     if (result.ok && isReply(result.body)) {
       const reply = result.body;
       const callback = options.callbackFn;

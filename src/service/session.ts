@@ -22,3 +22,19 @@ export function ensureToken(): Promise<string | null> {
     });
   return pending;
 }
+
+// Start-up drops the last run's token, so a session is signed in only when a sign-in of this
+// run brought the token now stored. The stored `username` alone can't tell: it outlives the
+// run, and every reply (a signed-in one or not) brings a token.
+let signedInToken: string | null = null;
+
+/** Called on a successful sign-in or registration, once its reply's token is stored. */
+export function noteSignedIn(): void {
+  signedInToken = PersistentStore.read(PersistentKey.TOKEN);
+}
+
+/** Whether the stored token is that of a sign-in (guest or member) made in this run. */
+export function hasSignedInSession(): boolean {
+  const token = PersistentStore.read(PersistentKey.TOKEN);
+  return token !== null && token === signedInToken;
+}

@@ -124,13 +124,25 @@ describe("auto_login", () => {
     expect(localStorage.getItem("username")).toBeNull();
   });
 
-  it("leaves a session that exists alone", async () => {
-    localStorage.setItem("token", "t");
-    localStorage.setItem("username", "member1");
-    stub = stubService();
+  it("leaves a sign-in of this run alone", async () => {
+    stub = stubService(() => new Response(JSON.stringify({ code: 10000, data: profile }), { headers: { "X-Token": "member-token" } }));
     auto_login();
     await flushReplies();
-    expect(stub.requests).toHaveLength(0);
+    auto_login();
+    await flushReplies();
+    expect(stub.paths()).toEqual(["login"]);
+  });
+
+  it("signs the guest in over a token and a user name that no sign-in of this run brought", async () => {
+    // A returning visitor: the profile outlives the run, and the summary's reply brought a
+    // token of a session that nobody signed in to.
+    localStorage.setItem("token", "anonymous");
+    localStorage.setItem("username", "trialaccount");
+    stub = stubService(() => new Response(JSON.stringify({ code: 10000, data: profile }), { headers: { "X-Token": "guest-token" } }));
+    auto_login();
+    await flushReplies();
+    expect(stub.paths()).toEqual(["login"]);
+    expect(localStorage.getItem("token")).toBe("guest-token");
   });
 });
 

@@ -6,7 +6,8 @@ import { knt } from "../shell/knt.ts";
 import { ajax_post, showConnectionFailure } from "./ajax.ts";
 import { PersistentKey } from "./keys.ts";
 import { Endpoints, PICTURE_CODE_PATH, PROFILE_FIELDS, ResultCode, type MemberProfile, type ServiceReply } from "./protocol.ts";
-import { ensureToken } from "./session.ts";
+import { ensureToken, hasSignedInSession, noteSignedIn } from "./session.ts";
+import { postFields } from "./transport.ts";
 import { _apiUrl, _isapp, guestPassword, guestUsername } from "./settings.ts";
 import { PersistentStore } from "./store.ts";
 
@@ -67,6 +68,7 @@ export function again_login(): void {
 
 /** Writes the eight profile keys of a successful sign-in or registration, in their order. */
 export function storeProfile(profile: Partial<MemberProfile> | undefined): void {
+  noteSignedIn();
   for (const field of PROFILE_FIELDS) {
     const value = profile?.[field];
     if (value === undefined || value === null) PersistentStore.remove(PersistentKey[fieldKey(field)]);
@@ -80,12 +82,10 @@ function fieldKey(field: (typeof PROFILE_FIELDS)[number]) {
 
 /** Signs the guest in when no member session exists, so that anyone can browse. */
 export function auto_login(): void {
-  const token = PersistentStore.read(PersistentKey.TOKEN);
-  const username = PersistentStore.read(PersistentKey.USERNAME);
-  if (token && username) return;
+  if (hasSignedInSession()) return;
   ajax_post(
     Endpoints.login.path,
-    { username: guestUsername, password: guestPassword, codestr: "" },
+    guestFields(),
     {
       callbackFn: (reply: ServiceReply) => {
         switch (reply.code) {
@@ -98,6 +98,29 @@ export function auto_login(): void {
       },
     },
   );
+}
+
+const guestFields = () => ({ username: guestUsername, password: guestPassword, codestr: "" });
+
+let guestSignIn: Promise<boolean> | undefined;
+
+/**
+ * Signs the guest in quietly, for a browsing request that went out before any sign-in of
+ * this run (a start on a listing's address, before `auto_login` has run). Needs that
+ * arrive together share one sign-in. True when the guest is signed in.
+ */
+export function signInGuest(): Promise<boolean> {
+  guestSignIn ??= postFields(Endpoints.login.path, guestFields())
+    .then((result) => {
+      const reply = result.ok ? (result.body as ServiceReply | null) : null;
+      if (reply?.code !== ResultCode.OK) return false;
+      storeProfile(reply.data as Partial<MemberProfile> | undefined);
+      return true;
+    })
+    .finally(() => {
+      guestSignIn = undefined;
+    });
+  return guestSignIn;
 }
 
 /** A new picture code in the `authcode` image of the screen shown. */
