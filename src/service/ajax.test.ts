@@ -161,6 +161,7 @@ describe("a browsing request before any sign-in of this run", () => {
       return { code: !expired && request.headers["x-token"] === "guest" ? 10000 : 10001, data: [] };
     });
 
+  // Runs first: no earlier test of this file signs in (a sign-in is noted for the run).
   it("is sent again once the guest is signed in, and its caller sees only that reply", async () => {
     stub = service();
     const callbackFn = vi.fn();
@@ -171,11 +172,13 @@ describe("a browsing request before any sign-in of this run", () => {
   });
 
   it.each([
-    ["after a sign-in of this run", "goods", true],
-    ["for what a guest may not see", "login/getUserInfo", false],
-  ])("reaches the caller as 10001 %s", async (_case, path, signInFirst) => {
+    ["after a sign-in of this run", "goods", true, false],
+    ["after this run's sign-in was dropped (error removed the token)", "goodsinfo", true, true],
+    ["for what a guest may not see", "login/getUserInfo", false, false],
+  ])("reaches the caller as 10001 %s", async (_case, path, signInFirst, dropToken) => {
     stub = service(true);
     if (signInFirst) await signInGuest();
+    if (dropToken) localStorage.removeItem("token");
     const callbackFn = vi.fn();
     await ajax_post(path, {}, { callbackFn }).ended;
     expect(callbackFn.mock.calls.map(([reply]) => reply.code)).toEqual([10001]);

@@ -6,7 +6,7 @@ import { knt } from "../shell/knt.ts";
 import type { Fields } from "./form.ts";
 import { Endpoints, ResultCode, type ServiceReply } from "./protocol.ts";
 import { _myScroll } from "./scroller.ts";
-import { hasSignedInSession } from "./session.ts";
+import { hasSignedInThisRun } from "./session.ts";
 import { signInGuest } from "./signin.ts";
 import { FailureReason, postFields, type PostResult } from "./transport.ts";
 
@@ -84,7 +84,7 @@ export function ajax_post(path: string, fields?: Fields | null, options: AjaxOpt
   const run = async (): Promise<void> => {
     // Nobody has signed in yet in this run, not even the guest: that is no expired sign-in
     // to report, so browsing goes on as the guest.
-    const unsigned = !hasSignedInSession();
+    const unsigned = !hasSignedInThisRun();
     let result = await post();
     if (unsigned && BROWSING_PATHS.has(path) && signInMissing(result) && (await signInGuest())) {
       result = await post();

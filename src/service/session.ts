@@ -33,6 +33,15 @@ export function noteSignedIn(): void {
   signedInToken = PersistentStore.read(PersistentKey.TOKEN);
 }
 
+/**
+ * Whether a sign-in (guest or member) has been made in this run at all. A sign-in that was
+ * made and then dropped (an expired one that `error` cleared, a sign-out) is no first visit:
+ * its 10001 is the sign-in screen's to handle.
+ */
+export function hasSignedInThisRun(): boolean {
+  return signedInToken !== null;
+}
+
 /** Whether the stored token is that of a sign-in (guest or member) made in this run. */
 export function hasSignedInSession(): boolean {
   const token = PersistentStore.read(PersistentKey.TOKEN);
