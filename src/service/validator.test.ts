@@ -125,6 +125,17 @@ describe("the form-validation kit", () => {
     expect(messageOf("usersort")).toBeNull();
   });
 
+  it("names a group in its message, so that a tap on the message chooses nothing", () => {
+    form.querySelector("#movieList")!.innerHTML = `<li><label><input type="radio" id="1" name="usersort" value="1">货主</label></li>`;
+    // As the registration places it: into the member-kind list, three levels above the radio.
+    const placement = (message: HTMLElement) => form.querySelector("#movieList")?.append(message);
+    const v = validate(form, { rules: RULES, placement, submitHandler });
+    v.element("usersort");
+    form.querySelector<HTMLElement>("#movieList > label.error")?.click();
+    expect(field("usersort").checked).toBe(false);
+    expect(v.element("usersort")).toBe(false);
+  });
+
   it("fails required on a group that has no choice at all", () => {
     form.querySelector("#movieList")?.replaceChildren();
     const v = validate(form, { rules: RULES, submitHandler });

@@ -89,7 +89,11 @@ export function validate(form: HTMLFormElement, options: ValidatorOptions): Vali
     }
     const label = document.createElement("label");
     label.className = "error";
-    label.htmlFor = fields[0]?.id || name;
+    // A group's message names the group: pointing it at the first radio's id would let a
+    // tap on the message choose that radio.
+    const first = fields[0];
+    const checkable = first instanceof HTMLInputElement && (first.type === "radio" || first.type === "checkbox");
+    label.htmlFor = (!checkable && first?.id) || name;
     label.textContent = message;
     shown.set(name, label);
     const anchor = fields.length > 1 ? fields[fields.length - 1] : fields[0];
