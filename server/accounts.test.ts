@@ -139,3 +139,39 @@ describe("logs", () => {
     for (const secret of ["hidden77", "QWER", token, fresh]) expect(log).not.toContain(secret);
   });
 });
+
+describe("a write that fails half-way", () => {
+  /** The next session the service makes fails, as a full disk would. */
+  function failNextSession(): void {
+    const sessions = svc.app.morvane.sessions;
+    const create = sessions.create.bind(sessions);
+    sessions.create = () => {
+      sessions.create = create;
+      throw new Error("disk I/O error");
+    };
+  }
+
+  it("leaves no member behind a failed registration, so the same name registers next time", async () => {
+    const token = await sessionWithCode(svc.app);
+    failNextSession();
+    expect((await post(svc.app, "register", registration("halfway01"), token)).code).toBe(10009);
+    const taken = await svc.app.inject({
+      method: "POST",
+      url: "/api/register/checkuser",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({ username: "halfway01", token }).toString(),
+    });
+    expect(taken.body).toBe("true");
+    expect((await post(svc.app, "register", registration("halfway01"), await sessionWithCode(svc.app))).code).toBe(10000);
+  });
+
+  it("keeps the old password and sessions when a password change fails", async () => {
+    const member = await registerMember(svc.app);
+    await svc.app.inject({ method: "GET", url: `/api/register/code?token=${member}&r=1` });
+    failNextSession();
+    const change = { opassword: "secret99", password: "better77", repassword: "better77", codestr: TEST_CODE };
+    expect((await post(svc.app, "login/changePwd", change, member)).code).toBe(10009);
+    expect((await post(svc.app, "login/getUserInfo", {}, member)).code).toBe(10000);
+    expect((await signIn("secret99", await sessionWithCode(svc.app))).code).toBe(10000);
+  });
+});

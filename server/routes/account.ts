@@ -22,11 +22,12 @@ import {
   memberById,
   profileOf,
   setPasswordHash,
+  type NewMember,
 } from "../members.ts";
 import { landline } from "../notice-values.ts";
 import { hashPassword, spendDecoyCheck, verifyPassword } from "../passwords.ts";
 import { newPictureCode, pictureCodeImage } from "../picture-code.ts";
-import { SessionRole } from "../sessions.ts";
+import { SessionRole, type Session } from "../sessions.ts";
 
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
 export const NAME_FAILURE_LIMIT = 5;
@@ -80,10 +81,20 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   } satisfies Record<string, FieldRule>;
   const rules = registerRules(ctx);
 
-  /** Ends the request's session and carries on in a new one. */
-  const switchTo = (req: FastifyRequest, memberId: number | null) => {
-    sessions.end(sessionOf(ctx, req).token);
-    useSession(req, sessions.create(memberId));
+  /**
+   * Ends the request's session and carries on in a new one for the member that `writes`
+   * names, all in one transaction: a failure half-way leaves the old session and no
+   * half-made member behind.
+   */
+  const switchTo = (req: FastifyRequest, writes: () => number | null): Session => {
+    const old = sessionOf(ctx, req);
+    const next = db.transaction(() => {
+      const memberId = writes();
+      sessions.end(old.token);
+      return sessions.create(memberId);
+    })();
+    useSession(req, next);
+    return next;
   };
 
   app.post(`${API_PREFIX}${Endpoints.session.path}`, async (req) => {
@@ -112,8 +123,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return { code: ResultCode.BAD_FIELD };
     }
     ctx.nameFailures.clear(nameKey(username));
-    countSignIn(db, member.id);
-    switchTo(req, member.id);
+    switchTo(req, () => {
+      countSignIn(db, member.id);
+      return member.id;
+    });
     return { code: ResultCode.OK, data: profileOf(memberById(db, member.id) ?? member, tz) };
   });
 
@@ -129,34 +142,37 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const v = form.values;
     if (findMember(db, v.username)) return { code: ResultCode.BAD_FIELD };
     const passwordHash = await hashPassword(v.password);
-    let id: number;
+    const account: NewMember = {
+      username: v.username,
+      passwordHash,
+      sortid: Number(v.usersort),
+      name: v.name,
+      sex: SEX[v.sex] ?? "",
+      mobile: v.mobile,
+      phone: landline(v.telcode, v.phone),
+      province: v.frompro,
+      city: v.fromtown,
+      county: v.fromcounty,
+      level: ORDINARY_LEVEL,
+      levelUntil: null,
+      points: 0,
+      upline: v.upline,
+      createdAt: ctx.now(),
+    };
+    let id: number | null;
     try {
-      id = insertMember(db, {
-        username: v.username,
-        passwordHash,
-        sortid: Number(v.usersort),
-        name: v.name,
-        sex: SEX[v.sex] ?? "",
-        mobile: v.mobile,
-        phone: landline(v.telcode, v.phone),
-        province: v.frompro,
-        city: v.fromtown,
-        county: v.fromcounty,
-        level: ORDINARY_LEVEL,
-        levelUntil: null,
-        points: 0,
-        upline: v.upline,
-        createdAt: ctx.now(),
-      });
+      ({ memberId: id } = switchTo(req, () => {
+        const memberId = insertMember(db, account);
+        countSignIn(db, memberId);
+        return memberId;
+      }));
     } catch (err) {
       // Two registrations of one name at once: the unique index refuses the second.
       if (err instanceof Error && /UNIQUE/.test(err.message)) return { code: ResultCode.BAD_FIELD };
       throw err;
     }
     ctx.registrations.fail(req.ip);
-    countSignIn(db, id);
-    switchTo(req, id);
-    const member = memberById(db, id);
+    const member = id === null ? undefined : memberById(db, id);
     return member ? { code: ResultCode.OK, data: profileOf(member, tz) } : { code: ResultCode.SERVICE_FAULT };
   });
 
@@ -201,15 +217,20 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       ctx.nameFailures.fail(nameKey(member.username));
       return { code: ResultCode.NOTHING_OR_NEWER };
     }
-    setPasswordHash(db, member.id, await hashPassword(form.values.password));
-    // The member signs in again with the new password: no session keeps the old one.
-    sessions.endAllOf(member.id);
-    useSession(req, sessions.create());
+    const hash = await hashPassword(form.values.password);
+    // The member signs in again with the new password: no session keeps the old one. A
+    // failure half-way changes neither the password nor the sessions.
+    const next = db.transaction(() => {
+      setPasswordHash(db, member.id, hash);
+      sessions.endAllOf(member.id);
+      return sessions.create();
+    })();
+    useSession(req, next);
     return { code: ResultCode.OK };
   });
 
   app.post(`${API_PREFIX}${Endpoints.logout.path}`, async (req) => {
-    switchTo(req, null);
+    switchTo(req, () => null);
     return { code: ResultCode.OK };
   });
 }
