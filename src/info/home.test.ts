@@ -143,6 +143,26 @@ describe("coming back to home", () => {
     expect(_myScroll?.screenId).toBe("home_index");
   });
 
+  it.each([
+    ["the first summary arrived while the search screen was shown", "late"],
+    ["a listing's reload took the scroller away and the user came home before its reply", "reload"],
+  ])("shows and scrolls the summary when %s", async (_name, how) => {
+    client = await boot({ "index/homeArrayList": () => (how === "late" ? HOLD : summary()), goods: () => HOLD });
+    if (how === "late") {
+      client.knt.goTo("#search_index");
+      await client.stub.release(summary());
+    } else {
+      client.knt.goTo("#good_index");
+      await flushReplies();
+      await client.stub.release({ code: 10000, data: [goodsNotice(1)], downkey: 1, upkey: 1 });
+      await pressAndSettle(under("good_index", "#good_reload"));
+      expect(_myScroll).toBeUndefined();
+    }
+    client.knt.goBack();
+    expect(_myScroll?.screenId).toBe("home_index");
+    expect(under("home_index", "#scroller").style.display).toBe("");
+  });
+
   it("creates no scroller when none was ever created", async () => {
     client = await boot({ "index/homeArrayList": () => ({ code: 10009 }) });
     expect(_myScroll).toBeUndefined();

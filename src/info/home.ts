@@ -48,7 +48,17 @@ export const home_fn: PageHandler = () => {
   withinScreen(SCREEN, "#home_reload")?.addEventListener(GestureEvent.MYCLICK, () => getHomes());
 };
 
-/** Coming back: the home list gets its own scroller, unless no scroller exists yet. */
+/**
+ * Coming back: the home list gets its own scroller again. Without one the summary is not
+ * even visible, so a list that holds a summary gets one too when no scroller is held: the
+ * summary came while another screen was shown, or a listing's reload took the scroller
+ * away and the user came home before its reply. A home that never had a summary, when no
+ * scroller was ever built, stays as it is.
+ */
 export const home_show_fn: PageHandler = () => {
-  if (_myScroll) renewScroller();
+  if (_myScroll || hasSummary()) renewScroller();
 };
+
+function hasSummary(): boolean {
+  return (withinScreen(SCREEN, "#homeArray")?.childElementCount ?? 0) > 0;
+}
