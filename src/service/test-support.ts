@@ -4,6 +4,7 @@ import { vi } from "vitest";
 import { _apiUrl } from "./settings.ts";
 
 export interface RecordedRequest {
+  method: string;
   /** the endpoint path under `_apiUrl` */
   path: string;
   fields: [string, string][];
@@ -68,6 +69,7 @@ export function stubService(handler: StubHandler = () => ({ code: 10000 })): Ser
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
     const body = typeof init?.body === "string" ? init.body : init?.body ? String(init.body) : "";
     const request: RecordedRequest = {
+      method: init?.method ?? "GET",
       path: url.startsWith(_apiUrl) ? url.slice(_apiUrl.length) : url,
       fields: [...new URLSearchParams(body)].map(([n, v]): [string, string] => [n, v]),
       body,
