@@ -88,6 +88,18 @@ describe("success replies", () => {
     expect(login.body).toEqual({ code: 10000, data: { ...profile, expecttime: "（长期有效）", frequency: 2, active: 1 } });
   });
 
+  // The sex choices have no rule: whatever value the form gives them registers.
+  it.each([
+    ["1", "男"],
+    ["女", "女"],
+    ["on", "on"],
+    ["", ""],
+  ])("registers with the sex choice %j, kept as %j", async (sex, stored) => {
+    const reg = await post(svc.app, "register", registration("member02", { sex }), await sessionWithCode(svc.app));
+    expect(reg.code).toBe(10000);
+    expect(svc.app.morvane.db.prepare("SELECT sex FROM members WHERE username = 'member02'").get()).toEqual({ sex: stored });
+  });
+
   it("lists the member kinds", async () => {
     expect((await post(svc.app, "register/getUserSorts", {})).body).toEqual({
       code: 10000,

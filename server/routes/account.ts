@@ -32,8 +32,12 @@ import { SessionRole, type Session } from "../sessions.ts";
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
 export const NAME_FAILURE_LIMIT = 5;
 export const REGISTRATION_WINDOW_MS = HOUR_MS;
-/** The texts the sex choices may send; stored as the text. */
+/**
+ * The sex choices carry no rule and their values are the form's own choice: the usual
+ * ones are stored as the text, any other short value as sent.
+ */
 const SEX: Readonly<Record<string, string>> = { "1": "男", "2": "女", 男: "男", 女: "女" };
+const SEX_MAX = 10;
 
 const password: FieldRule = { required: true, exact: true, max: LINE_MAX, pattern: Pattern.PASSWORD };
 const repeated: FieldRule = { ...password, check: (v, all) => v === all.password };
@@ -48,7 +52,7 @@ function registerRules(ctx: ServiceContext) {
     password,
     repassword: repeated,
     name: { required: true, max: 4, pattern: Pattern.CHINESE_NAME },
-    sex: { max: 2, oneOf: Object.keys(SEX) },
+    sex: { max: SEX_MAX },
     mobile: { required: true, max: 11, pattern: Pattern.MOBILE },
     telcode: { required: true, max: 4, pattern: Pattern.TELCODE },
     phone: { required: true, max: 8, pattern: Pattern.PHONE },
@@ -147,7 +151,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       passwordHash,
       sortid: Number(v.usersort),
       name: v.name,
-      sex: SEX[v.sex] ?? "",
+      sex: SEX[v.sex] ?? v.sex,
       mobile: v.mobile,
       phone: landline(v.telcode, v.phone),
       province: v.frompro,
