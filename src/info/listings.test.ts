@@ -79,6 +79,15 @@ describe("first load", () => {
     expect(_myScroll?.screenId).toBe("good_index");
   });
 
+  it("shows a special line as its company and trucks in one bold line, without the home summary's prices", async () => {
+    client = await boot({ specline: () => page([speclineNotice(4, { fro: " " })]) });
+    await open("specline_index");
+    const entry = under("specline_index", "#showspeclines .kn-entry a");
+    expect(entry.querySelector(".kn-entry-route")?.textContent).toBe("（暂无）→湖南省 长沙市");
+    expect([...entry.querySelectorAll(".kn-entry-line")].map((p) => p.textContent)).toEqual(["专线单位：专线公司4 主要车型:厢式货车(5辆)"]);
+    expect(entry.querySelector(".kn-entry-line strong")?.textContent).toBe("专线单位：专线公司4 主要车型:厢式货车(5辆)");
+  });
+
   it.each([
     [10002, "没有新的货源"],
     [10009, "对不起网络忙,请稍候再试!"],
