@@ -20,7 +20,8 @@ export function ensureBuilt(distDir: string): void {
   const sources = Math.max(...SOURCES.map(newestMtime));
   if (built >= sources) return;
   console.log("Building the client…");
-  execFileSync(process.execPath, [path.resolve("node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], {
+  const vite = path.resolve("node_modules/vite/bin/vite.js");
+  execFileSync(process.execPath, [vite, "build", "--outDir", path.resolve(distDir), "--logLevel", "warn"], {
     stdio: "inherit",
   });
 }
