@@ -157,4 +157,56 @@ describe("touch mode", () => {
     tapOn(reload(), { move: { dx: 0, dy: 45 } });
     expect(gestures).toEqual(["swipe home_reload"]);
   });
+
+  /** The system's own press, release and click after the lift, as the browser sends them. */
+  const systemClick = (el: Element, trusted = true): { seen: string[]; prevented: boolean } => {
+    const seen: string[] = [];
+    let prevented = false;
+    for (const type of ["mousedown", "mouseup", "click"]) {
+      el.addEventListener(type, () => seen.push(type), { once: true });
+      const ev = new MouseEvent(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(ev, "isTrusted", { value: trusted });
+      el.dispatchEvent(ev);
+      prevented ||= ev.defaultPrevented;
+    }
+    return { seen, prevented };
+  };
+  const dialogShown = () => (document.getElementById("show_dialog") as HTMLElement).style.display !== "none";
+  const put = (screenId: string, html: string): HTMLElement => {
+    const holder = document.createElement("div");
+    holder.innerHTML = html;
+    document.querySelector(`#${screenId} .kn-content, #${screenId} .kn-list`)!.append(holder);
+    return holder.firstElementChild as HTMLElement;
+  };
+
+  it.each([
+    ["a dial link", '<a href="tel:4008001234">4008001234</a>'],
+    ["a field", '<input name="mobile">'],
+    ["a submit button", '<button type="submit">发布</button>'],
+  ])("after a tap that switched screens, the system's click on %s of the new screen is swallowed", (_what, html) => {
+    const under = put("car_index", html);
+    tapOn(tab("#car_index"), { noClick: true });
+    expect(current()).toBe("car_index");
+    expect(systemClick(under)).toEqual({ seen: [], prevented: true });
+  });
+
+  it("after 确认 closed the dialog, the system's click on the screen under it is swallowed", () => {
+    const under = put("home_index", '<a href="tel:4008001234">4008001234</a>');
+    const knt = window.knt as Exclude<typeof window.knt, "">;
+    knt.confirmHandler("确定吗?" as never, {});
+    tapOn(document.querySelector("#show_dialog .submit")!, { noClick: true });
+    expect(dialogShown()).toBe(false);
+    expect(systemClick(under).seen).toEqual([]);
+  });
+
+  it.each([
+    ["the pressed label, which then chooses its field", () => put("home_index", '<label class="touch" for="k2">车源</label>'), null, true],
+    ["the dialog's close control", () => document.querySelector("#show_dialog .kn-dialog-close")!, null, true],
+    ["a click raised by code on the screen just shown", () => put("car_index", '<a href="tel:4008001234">4008001234</a>'), "#car_index", false],
+  ])("the click on %s goes through", (_what, target, tabHref, trusted) => {
+    const el = target();
+    if (el.closest("#show_dialog")) (window.knt as Exclude<typeof window.knt, "">).alertHandler("提示" as never, {});
+    tapOn(tabHref ? tab(tabHref) : el, { noClick: true });
+    expect(systemClick(el, trusted).seen).toEqual(["mousedown", "mouseup", "click"]);
+  });
 });

@@ -1,6 +1,7 @@
 // The gesture recognizer: presses on the page body become `tap`, `myclick`, `swipe` and
 // `doubleTap`, and the system is kept from following internal links by itself.
 import { GestureEvent, raiseGesture } from "./events.ts";
+import { guardSystemClicks } from "./ghost-clicks.ts";
 import { isExternalLink, tappableOf, targetOf } from "./links.ts";
 import { guarded, warn } from "./warn.ts";
 
@@ -108,6 +109,7 @@ export function installGestures(body: HTMLElement, mode: InputMode, selectors: s
     if (el && targetOf(el) !== null && !isExternalLink(el)) ev.preventDefault();
   };
 
+  if (mode === "touch") guardSystemClicks(body, signal);
   body.addEventListener(names.start, touchStartHandler, opts);
   body.addEventListener(names.move, touchMoveHandler, opts);
   body.addEventListener(names.end, touchEndHandler, opts);

@@ -209,6 +209,33 @@ describe("dialog and toast", () => {
     expect(await answer()).toBe(expected);
   });
 
+  it("the system's click after a tap never reaches what the tap uncovered", async () => {
+    // A link filling about_index leads to paying_index, which a field fills: the field lies
+    // where the link was tapped, and under the dialog's 确认 later.
+    await page.evaluate(() => {
+      const w = window as unknown as { __touched: string[] };
+      w.__touched = [];
+      const field = document.createElement("input");
+      field.style.cssText = "display:block;width:100%;height:560px";
+      for (const t of ["focus", "click"]) field.addEventListener(t, () => w.__touched.push(t));
+      document.querySelector("#paying_index .kn-content")!.append(field);
+      const link = document.createElement("a");
+      link.id = "to_paying";
+      link.href = "#paying_index";
+      link.style.cssText = "display:block;height:560px";
+      document.querySelector("#about_index .kn-content")!.prepend(link);
+      if (window.knt !== "") window.knt.goTo("#about_index");
+    });
+    await tap("#to_paying");
+    await settled("paying_index");
+    await ask();
+    await tap("#show_dialog .kn-dialog-control .submit");
+    await page.waitForSelector("#show_dialog", { state: "hidden" });
+    await page.waitForTimeout(300);
+    expect(await answer()).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __touched: string[] }).__touched)).toEqual([]);
+  });
+
   it("a toast shows its message and is gone after its 3000 ms", async () => {
     await page.evaluate(() => window.knt !== "" && window.knt.alertHandler("请先登录" as never));
     expect(await page.textContent(".kn-show-message")).toBe("请先登录");
