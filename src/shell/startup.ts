@@ -43,3 +43,15 @@ export function onOffline(): void {
 export function listenForDevice(): void {
   document.addEventListener("deviceready", onDeviceReady, { once: true });
 }
+
+/**
+ * No long-press menu anywhere: the style sheet's `-webkit-touch-callout` holds only on iOS,
+ * Chromium opens its menu on a held link or picture unless the menu's event is refused.
+ * Text fields keep theirs, for pasting.
+ */
+export function keepLongPressMenuOff(): void {
+  document.addEventListener("contextmenu", (ev) => {
+    const el = ev.target instanceof Element ? ev.target : null;
+    if (!el?.closest("input, textarea")) ev.preventDefault();
+  });
+}

@@ -81,6 +81,19 @@ describe("start", () => {
     expect(await page.title()).toBe("Morvane");
   });
 
+  it("a held link or picture opens no system menu; a text field keeps its own", async () => {
+    await open("", false);
+    const menuRefused = (selector: string) =>
+      page.$eval(selector, (el) => {
+        const ev = new MouseEvent("contextmenu", { bubbles: true, cancelable: true });
+        el.dispatchEvent(ev);
+        return ev.defaultPrevented;
+      });
+    expect(await menuRefused('#home_index footer a[href="#good_index"]')).toBe(true);
+    expect(await menuRefused("#show_dialog .kn-dialog-icon")).toBe(true);
+    expect(await menuRefused("#show_dialog .kn-dialog-textfield input")).toBe(false);
+  });
+
   it('a start with "#good_index" initialises home, then moves to good_index', async () => {
     await open("#good_index", false);
     // What the listing does next (without a session yet it may send the user to sign in)
