@@ -209,4 +209,12 @@ describe("touch mode", () => {
     tapOn(tabHref ? tab(tabHref) : el, { noClick: true });
     expect(systemClick(el, trusted).seen).toEqual(["mousedown", "mouseup", "click"]);
   });
+
+  it("a finger that dragged gets no system click, so a click that follows on another screen is the user's own", () => {
+    tapOn(reload(), { move: { dx: 0, dy: 45 } });
+    const knt = window.knt as Exclude<typeof window.knt, "">;
+    knt.goTo("#car_index");
+    const el = put("car_index", '<a href="tel:4008001234">4008001234</a>');
+    expect(systemClick(el).seen).toEqual(["mousedown", "mouseup", "click"]);
+  });
 });

@@ -7,7 +7,9 @@
 // submit button, the dialog's close control, a dial link) go on as before.
 
 /** How long after the finger lifts the system's events still belong to that tap. */
-export const SYSTEM_CLICK_MS = 1000;
+export const SYSTEM_CLICK_MS = 700;
+/** A finger that travels this far scrolls or swipes, and no system click follows. */
+const DRAG_PX = 30;
 
 const FOLLOWERS = ["mousedown", "mouseup", "click"] as const;
 
@@ -20,6 +22,8 @@ export function layerOf(node: EventTarget | null, body: HTMLElement): Element | 
 
 interface Press {
   layer: Element | null;
+  x: number;
+  y: number;
   /** time stamp of the lift; NaN while the finger is down */
   liftedAt: number;
 }
@@ -29,7 +33,22 @@ export function guardSystemClicks(body: HTMLElement, signal: AbortSignal): void 
   let press: Press | undefined;
   const passive = { capture: true, passive: true, signal };
 
-  body.addEventListener("touchstart", (ev) => void (press = { layer: layerOf(ev.target, body), liftedAt: NaN }), passive);
+  body.addEventListener(
+    "touchstart",
+    (ev) => {
+      const t = (ev as TouchEvent).touches[0];
+      press = { layer: layerOf(ev.target, body), x: t?.pageX ?? 0, y: t?.pageY ?? 0, liftedAt: NaN };
+    },
+    passive,
+  );
+  body.addEventListener(
+    "touchmove",
+    (ev) => {
+      const t = (ev as TouchEvent).touches[0];
+      if (press && t && (Math.abs(t.pageX - press.x) > DRAG_PX || Math.abs(t.pageY - press.y) > DRAG_PX)) press = undefined;
+    },
+    passive,
+  );
   body.addEventListener("touchend", (ev) => void (press && (press.liftedAt = ev.timeStamp)), passive);
 
   const follow = (ev: Event): void => {
