@@ -106,7 +106,7 @@ describe("index.html", () => {
     expect(html).toContain("<title>Morvane</title>");
     expect(html).toContain('content="width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no"');
     expect(html).toContain(BODY_PLACEHOLDER);
-    expect(html.indexOf('<script src="settings.js">')).toBeLessThan(html.indexOf('type="module"'));
+    expect(html.indexOf('src="settings.js"')).toBeLessThan(html.indexOf('type="module"'));
     expect(html).toContain(STYLES_PLACEHOLDER);
     expect(styleSheets("public/styles").slice(0, 4)).toEqual(["base.css", "header.css", "footer.css", "overlays.css"]);
   });
