@@ -6,6 +6,7 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 
 export const TEST_PICTURE_CODE = "TEST";
 export const PHONE_UA =
@@ -107,4 +108,34 @@ export async function openClient(context: BrowserContext, baseUrl: string, hash 
   const page = await context.newPage();
   await page.goto(baseUrl + (hash ? `index.html${hash}` : ""));
   return page;
+}
+
+export interface PhoneSuite {
+  readonly service: RunningService;
+  readonly browser: Browser;
+}
+
+/** One service with a fresh database and one browser for a file of flows. */
+export function phoneSuite(env: Record<string, string> = {}): PhoneSuite {
+  const suite: { service?: RunningService; browser?: Browser } = {};
+  beforeAll(async () => {
+    suite.service = await startService(env);
+    suite.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.service?.stop();
+  });
+  const ready = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`the ${what} of the flows has not started`);
+    return value;
+  };
+  return {
+    get service() {
+      return ready(suite.service, "service");
+    },
+    get browser() {
+      return ready(suite.browser, "browser");
+    },
+  };
 }

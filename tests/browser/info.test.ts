@@ -1,29 +1,19 @@
 // Freight information in a phone browser against the reference service: the home summary,
 // the three listings paged with touch pulls in both directions, and the detail views.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { launchBrowser, openClient, phoneContext, startService, TEST_PICTURE_CODE, type RunningService } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { openClient, phoneContext, phoneSuite, TEST_PICTURE_CODE } from "./harness.ts";
 
 const DEMO_PASSWORD = "demo-info-flows-1";
 // The recognizer takes two presses within 250 ms for a double tap: a finger rests between taps.
 const BETWEEN_TAPS_MS = 300;
 
-let service: RunningService;
-let browser: Browser;
+const suite = phoneSuite({ MORVANE_DEMO_PASSWORD: DEMO_PASSWORD });
 
-beforeAll(async () => {
-  service = await startService({ MORVANE_DEMO_PASSWORD: DEMO_PASSWORD });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
 
 async function started(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
-  const page = await openClient(context, service.baseUrl);
+  const context = await phoneContext(suite.browser);
+  const page = await openClient(context, suite.service.baseUrl);
   await page.waitForSelector("#homeArray .kn-entry");
   return { context, page };
 }
@@ -69,7 +59,7 @@ const stripStates = (page: Page, strip: string) =>
 
 /** The demo member signs in through the protocol and publishes one notice of a kind. */
 async function publishAsDemoMember(kind: "goods" | "cars" | "specline", info: string): Promise<void> {
-  const api = `${service.baseUrl}api/`;
+  const api = `${suite.service.baseUrl}api/`;
   const post = async (path: string, fields: Record<string, string>, token?: string) => {
     const res = await fetch(api + path, {
       method: "POST",

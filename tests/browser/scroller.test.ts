@@ -1,12 +1,11 @@
 // The touch scroller in Chromium: native drag scrolling under the goods listing and the
 // two pull strips, driven by real touch input. The service's API is answered here, so the
 // list is as long or as short as each case needs and every request is seen.
-import type { Browser, BrowserContext, CDPSession, Page, Route } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { launchBrowser, openClient, phoneContext, startService, type RunningService } from "./harness.ts";
+import type { BrowserContext, CDPSession, Page, Route } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { openClient, phoneContext, phoneSuite } from "./harness.ts";
 
-let service: RunningService;
-let browser: Browser;
+const suite = phoneSuite();
 let context: BrowserContext;
 let page: Page;
 let cdp: CDPSession;
@@ -64,7 +63,7 @@ async function drag(y0: number, y1: number, hold = 150): Promise<void> {
 
 async function openGoods(size: number): Promise<void> {
   firstPageSize = size;
-  page = await openClient(context, service.baseUrl);
+  page = await openClient(context, suite.service.baseUrl);
   await page.route("**/api/**", answer);
   cdp = await context.newCDPSession(page);
   await page.waitForSelector("#home_index.current");
@@ -78,17 +77,9 @@ async function releaseHeld(): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
 beforeEach(async () => {
   await context?.close();
-  context = await phoneContext(browser);
+  context = await phoneContext(suite.browser);
   listingTypes = [];
   held = [];
 });

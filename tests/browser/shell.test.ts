@@ -1,8 +1,8 @@
 // The shell in Chromium on a phone: start-up, moves by tap and by the system's back step,
 // fragments loaded once, the dialog's three answers and the toast.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, openClient, phoneContext, startService, type RunningService } from "./harness.ts";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { openClient, phoneContext, phoneSuite } from "./harness.ts";
 
 interface SeenEvent {
   type: string;
@@ -29,8 +29,7 @@ const RECORD_PAGE_EVENTS = `
   }
 `;
 
-let service: RunningService;
-let browser: Browser;
+const suite = phoneSuite();
 let context: BrowserContext;
 let page: Page;
 
@@ -50,22 +49,14 @@ const settled = (id: string) => page.waitForFunction((want) => document.querySel
  * before it, the listings' first requests have no session and send the user to sign in.
  */
 async function open(startHash = "", waitForGuest = true): Promise<void> {
-  page = await openClient(context, service.baseUrl, startHash);
+  page = await openClient(context, suite.service.baseUrl, startHash);
   await page.waitForFunction(() => window.knt !== "" && window.knt.history.length > 0);
   if (waitForGuest) await page.waitForFunction(() => localStorage.getItem("username") !== null);
 }
 
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
 beforeEach(async () => {
   await context?.close();
-  context = await phoneContext(browser);
+  context = await phoneContext(suite.browser);
   await context.addInitScript(RECORD_PAGE_EVENTS);
 });
 
