@@ -11,7 +11,7 @@ import {
 } from "./demo-text.ts";
 import { findMember, insertMember } from "./members.ts";
 import { insertNotice, type NewNotice } from "./notice-store.ts";
-import { DAYS, LONG_TERM, TRUCK_TYPES, UNITS, landline } from "./notice-values.ts";
+import { DAYS, LONG_TERM, TRUCK_TYPES, UNITS, expiresAt, landline } from "./notice-values.ts";
 import { hashPassword } from "./passwords.ts";
 
 export const DEMO_USERNAME = "demo01";
@@ -42,10 +42,11 @@ function notice(pick: Picker, kind: NoticeKind, createdAt: number, posterId: num
   const truck = pick.one(Object.keys(TRUCK_TYPES));
   const truckName = TRUCK_TYPES[truck] ?? "";
   let day: string | null = kind === NoticeKind.SPECLINE ? null : pick.one(DAYS);
-  if (day !== null && day !== LONG_TERM && createdAt + Number(day) * DAY_MS <= now) day = LONG_TERM;
+  const ends = expiresAt(createdAt, day);
+  if (ends !== null && ends <= now) day = LONG_TERM;
   const base = {
     kind, poster_id: posterId, created_at: createdAt, day,
-    expires_at: day === null || day === LONG_TERM ? null : createdAt + Number(day) * DAY_MS,
+    expires_at: expiresAt(createdAt, day),
     from_pro: from.province, from_city: from.city, to_pro: to.province, to_city: to.city,
     mobile: mobile(pick), phone: phone(pick), source: "demo",
     quantity: null, unit: null, price: null, carid: null, cartype: null, maingoods: null,

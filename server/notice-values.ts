@@ -1,5 +1,5 @@
 // The fixed values of the publishing forms and how the service shows them in replies.
-import { formatTime } from "./clock.ts";
+import { DAY_MS, formatTime } from "./clock.ts";
 
 export const TRUCK_TYPES: Readonly<Record<string, string>> = {
   "1": "小货车",
@@ -20,6 +20,10 @@ export const UNITS: Readonly<Record<string, string>> = { "1": "吨", "2": "方",
 export const DAYS = ["1", "2", "3", "长期"] as const;
 export const LONG_TERM = "长期";
 export const NO_PRICE = "面议";
+
+/** When a notice of that validity, posted at `createdAt`, stops showing; null for none. */
+export const expiresAt = (createdAt: number, day: string | null): number | null =>
+  day === null || day === LONG_TERM ? null : createdAt + Number(day) * DAY_MS;
 
 export const dayText = (day: string | null): string => (day === null || day === LONG_TERM ? LONG_TERM : `${day}天`);
 

@@ -2,12 +2,11 @@
 // statement (a transaction of its own) before the reply says 10000.
 import type { FastifyInstance } from "fastify";
 import { CLIENT_SOURCE, Endpoints, NoticeKind, ResultCode } from "../../src/service/protocol.ts";
-import { DAY_MS } from "../clock.ts";
 import type { ServiceContext } from "../context.ts";
 import { LINE_MAX, NOTICE_TEXT_MAX, Pattern, checkFields, type FieldRule } from "../fields.ts";
 import { API_PREFIX, sessionOf } from "../http.ts";
 import { insertNotice, type NewNotice } from "../notice-store.ts";
-import { DAYS, LONG_TERM, TRUCK_TYPES, UNITS, landline } from "../notice-values.ts";
+import { DAYS, TRUCK_TYPES, UNITS, expiresAt, landline } from "../notice-values.ts";
 import { SessionRole } from "../sessions.ts";
 
 function commonRules(ctx: ServiceContext) {
@@ -51,9 +50,6 @@ const FORMS = [
   { kind: NoticeKind.SPECLINE, path: Endpoints.speclinePublish.path },
 ] as const;
 
-const expiry = (createdAt: number, days: string | null): number | null =>
-  days === null || days === LONG_TERM ? null : createdAt + Number(days) * DAY_MS;
-
 export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const common = commonRules(ctx);
   const own = kindRules();
@@ -76,7 +72,7 @@ export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         kind: form.kind,
         poster_id: session.memberId,
         created_at: createdAt,
-        expires_at: expiry(createdAt, days),
+        expires_at: expiresAt(createdAt, days),
         day: days,
         from_pro: v.frompro ?? "",
         from_city: v.fromtown ?? "",
