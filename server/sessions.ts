@@ -24,6 +24,10 @@ interface SessionRow {
   seen_at: number;
 }
 
+/** The member a session acts for: none for an anonymous or the guest's session. */
+export const memberIdOf = (session: Session): number | null =>
+  session.role === SessionRole.MEMBER ? session.memberId : null;
+
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{22}$/;
 
 export const newToken = (): string => randomBytes(16).toString("base64url");

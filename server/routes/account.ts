@@ -27,7 +27,7 @@ import {
 import { landline } from "../notice-values.ts";
 import { hashPassword, spendDecoyCheck, verifyPassword } from "../passwords.ts";
 import { newPictureCode, pictureCodeImage } from "../picture-code.ts";
-import { SessionRole, type Session } from "../sessions.ts";
+import { memberIdOf, type Session } from "../sessions.ts";
 
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
 export const NAME_FAILURE_LIMIT = 5;
@@ -204,8 +204,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.post(`${API_PREFIX}${Endpoints.changePassword.path}`, async (req) => {
-    const session = sessionOf(ctx, req);
-    if (session.role !== SessionRole.MEMBER || session.memberId === null) return { code: ResultCode.SIGNIN_INVALID };
+    const memberId = memberIdOf(sessionOf(ctx, req));
+    if (memberId === null) return { code: ResultCode.SIGNIN_INVALID };
     const codeRight = spendCode(ctx, req);
     const form = checkFields(req.body, {
       opassword: { required: true, exact: true, max: LINE_MAX },
@@ -214,7 +214,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       codestr: code,
     });
     if (!form.ok || !codeRight) return { code: ResultCode.BAD_FIELD };
-    const member = memberById(db, session.memberId);
+    const member = memberById(db, memberId);
     if (!member) return { code: ResultCode.SIGNIN_INVALID };
     if (ctx.nameFailures.blocked(nameKey(member.username))) return { code: ResultCode.TOO_MANY_ATTEMPTS };
     if (!(await verifyPassword(form.values.opassword, member.password_hash))) {

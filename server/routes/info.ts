@@ -6,7 +6,7 @@ import { LINE_MAX, Pattern, checkFields, type FieldRule } from "../fields.ts";
 import { API_PREFIX, sessionOf } from "../http.ts";
 import { Direction, newestNotices, noticeById2, noticePage, recordView } from "../notice-store.ts";
 import { noticeDetail, summaryOf } from "../notice-records.ts";
-import { SessionRole } from "../sessions.ts";
+import { SessionRole, memberIdOf } from "../sessions.ts";
 
 export const HOME_SIZE = 5;
 
@@ -72,7 +72,8 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       if (!row) return { code: ResultCode.BAD_FIELD };
       const now = ctx.now();
       const guest = session.role === SessionRole.GUEST;
-      if (!guest && session.memberId !== null) recordView(db, session.memberId, row, now);
+      const memberId = memberIdOf(session);
+      if (memberId !== null) recordView(db, memberId, row, now);
       return { code: ResultCode.OK, data: noticeDetail(row, { timeZone: tz, guest, now }) };
     });
   }

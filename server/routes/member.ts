@@ -7,7 +7,7 @@ import { acknowledge, bindDevice, memberCounters } from "../counters.ts";
 import { Pattern, checkFields } from "../fields.ts";
 import { API_PREFIX, sessionOf } from "../http.ts";
 import { memberKinds } from "../members.ts";
-import { SessionRole } from "../sessions.ts";
+import { memberIdOf } from "../sessions.ts";
 
 /** Compares dotted version numbers part by part: -1, 0 or 1. */
 export function compareVersions(a: string, b: string): number {
@@ -29,17 +29,17 @@ export function memberRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.post(`${API_PREFIX}${Endpoints.memberCounters.path}`, async (req) => {
-    const session = sessionOf(ctx, req);
-    if (session.role !== SessionRole.MEMBER || session.memberId === null) return { code: ResultCode.SIGNIN_INVALID };
-    return { code: ResultCode.OK, data: memberCounters(db, session.memberId, ctx.now(), config.timeZone) };
+    const memberId = memberIdOf(sessionOf(ctx, req));
+    if (memberId === null) return { code: ResultCode.SIGNIN_INVALID };
+    return { code: ResultCode.OK, data: memberCounters(db, memberId, ctx.now(), config.timeZone) };
   });
 
   app.post(`${API_PREFIX}${Endpoints.bindDevice.path}`, async (req) => {
-    const session = sessionOf(ctx, req);
-    if (session.role !== SessionRole.MEMBER || session.memberId === null) return { code: ResultCode.SIGNIN_INVALID };
+    const memberId = memberIdOf(sessionOf(ctx, req));
+    if (memberId === null) return { code: ResultCode.SIGNIN_INVALID };
     const form = checkFields(req.body, { imei: { required: true, max: 64, pattern: Pattern.DEVICE } });
     if (!form.ok) return { code: ResultCode.BAD_FIELD };
-    bindDevice(db, form.values.imei, session.memberId, ctx.now());
+    bindDevice(db, form.values.imei, memberId, ctx.now());
     return { code: ResultCode.OK };
   });
 
@@ -54,10 +54,9 @@ export function memberRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.post(`${API_PREFIX}${Endpoints.pushAck.path}`, async (req) => {
-    const session = sessionOf(ctx, req);
+    const memberId = memberIdOf(sessionOf(ctx, req));
     const form = checkFields(req.body, { read: { required: true, max: 64, pattern: Pattern.ACK } });
     if (!form.ok) return { code: ResultCode.BAD_FIELD };
-    const memberId = session.role === SessionRole.MEMBER ? session.memberId : null;
     return { code: acknowledge(db, form.values.read, memberId, ctx.now()) ? ResultCode.OK : ResultCode.BAD_FIELD };
   });
 }

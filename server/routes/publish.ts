@@ -7,7 +7,7 @@ import { LINE_MAX, NOTICE_TEXT_MAX, Pattern, checkFields, type FieldRule } from 
 import { API_PREFIX, sessionOf } from "../http.ts";
 import { insertNotice, type NewNotice } from "../notice-store.ts";
 import { DAYS, TRUCK_TYPES, UNITS, expiresAt, landline } from "../notice-values.ts";
-import { SessionRole } from "../sessions.ts";
+import { SessionRole, memberIdOf } from "../sessions.ts";
 
 function commonRules(ctx: ServiceContext) {
   const { catalogue } = ctx;
@@ -58,8 +58,9 @@ export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const rules: Record<string, FieldRule> = { ...common, ...own[form.kind] };
     app.post(`${API_PREFIX}${form.path}`, async (req) => {
       const session = sessionOf(ctx, req);
-      if (session.role === SessionRole.ANONYMOUS || session.memberId === null) return { code: ResultCode.SIGNIN_INVALID };
       if (session.role === SessionRole.GUEST) return { code: ResultCode.NO_RIGHT };
+      const posterId = memberIdOf(session);
+      if (posterId === null) return { code: ResultCode.SIGNIN_INVALID };
       const checked = checkFields(req.body, rules);
       if (!checked.ok) {
         req.log.info({ field: checked.field }, "notice refused");
@@ -70,7 +71,7 @@ export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const days = form.kind === NoticeKind.SPECLINE ? null : (v.day ?? null);
       const notice: NewNotice = {
         kind: form.kind,
-        poster_id: session.memberId,
+        poster_id: posterId,
         created_at: createdAt,
         expires_at: expiresAt(createdAt, days),
         day: days,
