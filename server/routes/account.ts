@@ -87,8 +87,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   /**
    * Ends the request's session and carries on in a new one for the member that `writes`
-   * names, all in one transaction: a failure half-way leaves the old session and no
-   * half-made member behind.
+   * names (an anonymous one for null), all in one transaction: a failure half-way leaves
+   * the old session and nothing half written behind.
    */
   const switchTo = (req: FastifyRequest, writes: () => number | null): Session => {
     const old = sessionOf(ctx, req);
@@ -222,14 +222,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return { code: ResultCode.NOTHING_OR_NEWER };
     }
     const hash = await hashPassword(form.values.password);
-    // The member signs in again with the new password: no session keeps the old one. A
-    // failure half-way changes neither the password nor the sessions.
-    const next = db.transaction(() => {
+    // The member signs in again with the new password: no session keeps the old one.
+    switchTo(req, () => {
       setPasswordHash(db, member.id, hash);
       sessions.endAllOf(member.id);
-      return sessions.create();
-    })();
-    useSession(req, next);
+      return null;
+    });
     return { code: ResultCode.OK };
   });
 
