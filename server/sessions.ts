@@ -86,13 +86,18 @@ export class Sessions {
     this.#db.prepare("UPDATE sessions SET picture_code = ?, code_misses = 0 WHERE token = ?").run(code, token);
   }
 
-  /** Compares without spending the code, but too many wrong checks spend it. */
-  checkPictureCode(token: string, typed: string): boolean {
+  #pictureCode(token: string): string | null {
     const row = this.#db.prepare("SELECT picture_code FROM sessions WHERE token = ?").get(token) as
       | { picture_code: string | null }
       | undefined;
-    const ok = matches(row?.picture_code ?? null, typed);
-    if (!ok && row?.picture_code) {
+    return row?.picture_code ?? null;
+  }
+
+  /** Compares without spending the code, but too many wrong checks spend it. */
+  checkPictureCode(token: string, typed: string): boolean {
+    const code = this.#pictureCode(token);
+    const ok = matches(code, typed);
+    if (!ok && code) {
       this.#db
         .prepare(
           `UPDATE sessions SET code_misses = code_misses + 1,
@@ -106,11 +111,9 @@ export class Sessions {
 
   /** Compares and spends the code, right or wrong. */
   consumePictureCode(token: string, typed: string): boolean {
-    const row = this.#db.prepare("SELECT picture_code FROM sessions WHERE token = ?").get(token) as
-      | { picture_code: string | null }
-      | undefined;
+    const code = this.#pictureCode(token);
     this.#db.prepare("UPDATE sessions SET picture_code = NULL, code_misses = 0 WHERE token = ?").run(token);
-    return matches(row?.picture_code ?? null, typed);
+    return matches(code, typed);
   }
 
   purgeExpired(): number {
