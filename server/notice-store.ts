@@ -97,8 +97,8 @@ export function noticePage(
 
 export function newestNotices(db: Db, kind: NoticeKind, now: number, size: number): NoticeRow[] {
   return db
-    .prepare(`SELECT * FROM notices WHERE kind = ? AND (expires_at IS NULL OR expires_at > ?) ORDER BY id DESC LIMIT ?`)
-    .all(kind, now, size) as NoticeRow[];
+    .prepare(`SELECT * FROM notices WHERE kind = @kind AND ${LIVE} ORDER BY id DESC LIMIT @size`)
+    .all({ kind, now, size }) as NoticeRow[];
 }
 
 export function noticeById2(db: Db, kind: NoticeKind, id2: string): NoticeRow | undefined {
