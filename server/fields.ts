@@ -93,3 +93,10 @@ export const Pattern = {
 /** Most characters of a notice's text, and of any one-line field. */
 export const NOTICE_TEXT_MAX = 500;
 export const LINE_MAX = 50;
+
+/** The contact numbers of the registration and publishing forms: mobile, area code, landline. */
+export const CONTACT_RULES = {
+  mobile: { required: true, max: 11, pattern: Pattern.MOBILE },
+  telcode: { required: true, max: 4, pattern: Pattern.TELCODE },
+  phone: { required: true, max: 8, pattern: Pattern.PHONE },
+} as const satisfies Record<string, FieldRule>;

@@ -11,7 +11,7 @@ import {
 import { HOUR_MS } from "../clock.ts";
 import { GUEST_USERNAME } from "../config.ts";
 import type { ServiceContext } from "../context.ts";
-import { LINE_MAX, Pattern, checkFields, textField, type FieldRule } from "../fields.ts";
+import { CONTACT_RULES, LINE_MAX, Pattern, checkFields, textField, type FieldRule } from "../fields.ts";
 import { API_PREFIX, sessionNamed, sessionOf, useSession } from "../http.ts";
 import {
   ORDINARY_LEVEL,
@@ -53,9 +53,7 @@ function registerRules(ctx: ServiceContext) {
     repassword: repeated,
     name: { required: true, max: 4, pattern: Pattern.CHINESE_NAME },
     sex: { max: SEX_MAX },
-    mobile: { required: true, max: 11, pattern: Pattern.MOBILE },
-    telcode: { required: true, max: 4, pattern: Pattern.TELCODE },
-    phone: { required: true, max: 8, pattern: Pattern.PHONE },
+    ...CONTACT_RULES,
     frompro: { required: true, max: LINE_MAX, check: (v) => catalogue.isProvince(v) },
     fromtown: { required: true, max: LINE_MAX, check: (v, all) => catalogue.isCityOf(all.frompro ?? "", v) },
     fromcounty: {

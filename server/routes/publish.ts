@@ -3,7 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import { CLIENT_SOURCE, Endpoints, NoticeKind, ResultCode } from "../../src/service/protocol.ts";
 import type { ServiceContext } from "../context.ts";
-import { LINE_MAX, NOTICE_TEXT_MAX, Pattern, checkFields, type FieldRule } from "../fields.ts";
+import { CONTACT_RULES, LINE_MAX, NOTICE_TEXT_MAX, Pattern, checkFields, type FieldRule } from "../fields.ts";
 import { API_PREFIX, sessionOf } from "../http.ts";
 import { insertNotice, type NewNotice } from "../notice-store.ts";
 import { DAYS, TRUCK_TYPES, UNITS, expiresAt, landline } from "../notice-values.ts";
@@ -18,9 +18,7 @@ function commonRules(ctx: ServiceContext) {
     fromtown: { max: LINE_MAX, check: (v, all) => catalogue.isCityOf(all.frompro ?? "", v) },
     topro: { required: true, max: LINE_MAX, check: (v) => catalogue.isProvince(v) },
     totown: { max: LINE_MAX, check: (v, all) => catalogue.isCityOf(all.topro ?? "", v) },
-    mobile: { required: true, max: 11, pattern: Pattern.MOBILE },
-    telcode: { required: true, max: 4, pattern: Pattern.TELCODE },
-    phone: { required: true, max: 8, pattern: Pattern.PHONE },
+    ...CONTACT_RULES,
   } satisfies Record<string, FieldRule>;
 }
 
