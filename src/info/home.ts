@@ -14,11 +14,6 @@ const SCREEN = "home_index";
 const SUMMARY_DELAY_MS = 500;
 const AUTO_LOGIN_DELAY_MS = 600;
 
-function renewScroller(): void {
-  _myScroll?.destroy();
-  scrollInit(SCREEN);
-}
-
 function onSummary(reply: ServiceReply): void {
   switch (reply.code) {
     case ResultCode.OK: {
@@ -27,7 +22,7 @@ function onSummary(reply: ServiceReply): void {
       list.replaceChildren();
       appendRendered(list, homeArrayTmpl(reply.data));
       // The one scroller belongs to the screen shown; a late reply only refills the list.
-      if (isCurrentScreen(SCREEN)) renewScroller();
+      if (isCurrentScreen(SCREEN)) scrollInit(SCREEN);
       return;
     }
     default:
@@ -56,7 +51,7 @@ export const home_fn: PageHandler = () => {
  * scroller was ever built, stays as it is.
  */
 export const home_show_fn: PageHandler = () => {
-  if (_myScroll || hasSummary()) renewScroller();
+  if (_myScroll || hasSummary()) scrollInit(SCREEN);
 };
 
 function hasSummary(): boolean {

@@ -46,7 +46,6 @@ function createListing(spec: NoticeKindSpec): Listing {
   const listElement = () => withinScreen(screen, `#${list}`);
 
   function newScroller(): void {
-    _myScroll?.destroy();
     scrollInit(screen, true, () => load(ListingType.DOWN), () => load(ListingType.UP));
   }
 
