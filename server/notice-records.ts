@@ -6,8 +6,9 @@ import type {
   SpecialLineSummary,
   TruckDetail,
 } from "../src/service/protocol.ts";
+import { formatTime } from "./clock.ts";
 import type { NoticeRow } from "./notice-store.ts";
-import { TRUCK_TYPES, UNITS, dayText, placeText, priceText, timeText } from "./notice-values.ts";
+import { TRUCK_TYPES, UNITS, dayText, placeText, priceText } from "./notice-values.ts";
 
 /** What a guest sees in place of the poster's numbers. */
 const GUEST_MOBILE = "";
@@ -16,12 +17,17 @@ export const EXPIRED_NOTE = "该信息已过期";
 
 const truckType = (cartype: number | null): string => (cartype === null ? "" : (TRUCK_TYPES[String(cartype)] ?? ""));
 
+/** When and between which places: the head of every summary and detail. */
+const timeAndRoute = (row: NoticeRow, timeZone: string) => ({
+  createtime: formatTime(row.created_at, timeZone),
+  fro: placeText(row.from_pro, row.from_city),
+  topro: placeText(row.to_pro, row.to_city),
+});
+
 export function noticeSummary(row: NoticeRow, timeZone: string): NoticeSummary {
   return {
     id2: row.id2,
-    createtime: timeText(row.created_at, timeZone),
-    fro: placeText(row.from_pro, row.from_city),
-    topro: placeText(row.to_pro, row.to_city),
+    ...timeAndRoute(row, timeZone),
     info: row.info,
   };
 }
@@ -29,9 +35,7 @@ export function noticeSummary(row: NoticeRow, timeZone: string): NoticeSummary {
 export function specialLineSummary(row: NoticeRow, timeZone: string): SpecialLineSummary {
   return {
     id2: row.id2,
-    createtime: timeText(row.created_at, timeZone),
-    fro: placeText(row.from_pro, row.from_city),
-    topro: placeText(row.to_pro, row.to_city),
+    ...timeAndRoute(row, timeZone),
     station: row.station ?? "",
     cartype: truckType(row.cartype),
     carnum: row.carquntity ?? "",
@@ -54,9 +58,7 @@ export interface DetailView {
 
 export function noticeDetail(row: NoticeRow, view: DetailView): GoodsDetail | TruckDetail | SpecialLineDetail {
   const common = {
-    createtime: timeText(row.created_at, view.timeZone),
-    fro: placeText(row.from_pro, row.from_city),
-    topro: placeText(row.to_pro, row.to_city),
+    ...timeAndRoute(row, view.timeZone),
     mobile: view.guest ? GUEST_MOBILE : row.mobile,
     phone: view.guest ? GUEST_PHONE : row.phone,
   };

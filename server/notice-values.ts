@@ -1,5 +1,5 @@
 // The fixed values of the publishing forms and how the service shows them in replies.
-import { DAY_MS, formatTime } from "./clock.ts";
+import { DAY_MS } from "./clock.ts";
 
 export const TRUCK_TYPES: Readonly<Record<string, string>> = {
   "1": "小货车",
@@ -31,8 +31,6 @@ export const dayText = (day: string | null): string => (day === null || day === 
 export const placeText = (province: string, city: string): string => (city ? `${province} ${city}` : province);
 
 export const priceText = (price: string | null): string => (price ? price : NO_PRICE);
-
-export const timeText = (at: number, timeZone: string): string => formatTime(at, timeZone);
 
 /** The landline as the client shows it: area code and number joined by "-"; "-" alone for none. */
 export const landline = (telcode: string, phone: string): string => `${telcode}-${phone}`;
