@@ -129,7 +129,8 @@ export function attachPulls(setup: PullSetup): PullControl {
     schedule();
   };
 
-  const passive = { passive: true } as const;
+  const listeners = new AbortController();
+  const passive = { passive: true, signal: listeners.signal } as const;
   wrapper.addEventListener("scroll", onScroll, passive);
   wrapper.addEventListener("scrollend", onScrollEnd, passive);
   wrapper.addEventListener("touchstart", onStart, passive);
@@ -159,12 +160,7 @@ export function attachPulls(setup: PullSetup): PullControl {
     destroy() {
       if (frame) cancelAnimationFrame(frame);
       frame = 0;
-      wrapper.removeEventListener("scroll", onScroll);
-      wrapper.removeEventListener("scrollend", onScrollEnd);
-      wrapper.removeEventListener("touchstart", onStart);
-      wrapper.removeEventListener("touchmove", onMove);
-      wrapper.removeEventListener("touchend", onEnd);
-      wrapper.removeEventListener("touchcancel", onEnd);
+      listeners.abort();
       down?.strip.set(StripState.PLAIN);
       up?.strip.set(StripState.PLAIN);
       content.style.transform = "";
