@@ -52,7 +52,7 @@ export function checkFields<K extends string>(body: unknown, rules: Readonly<Rec
     const raw = fields.get(name);
     if (raw !== undefined && typeof raw !== "string") return { ok: false, field: name };
     const value = raw === undefined ? "" : rule.exact ? raw : raw.trim();
-    if (value === "" || value.trim() === "") {
+    if (value.trim() === "") {
       if (rule.required) return { ok: false, field: name };
       values[name] = "";
       continue;
