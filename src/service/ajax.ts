@@ -3,6 +3,7 @@
 // same way: busy overlay hidden, reload marks removed, a pull in progress finished.
 import { markup } from "../shell/dialog-types.ts";
 import { knt } from "../shell/knt.ts";
+import { guarded } from "../shell/warn.ts";
 import type { Fields } from "./form.ts";
 import { Endpoints, ResultCode, type ServiceReply } from "./protocol.ts";
 import { _myScroll } from "./scroller.ts";
@@ -26,13 +27,7 @@ export interface ServiceRequest {
 /** The last request started. */
 export let _request: ServiceRequest | undefined;
 
-const guarded = (what: string, fn: () => void): void => {
-  try {
-    fn();
-  } catch (err) {
-    console.error(`ajax_post: ${what} failed:`, err);
-  }
-};
+const guard = (what: string, fn: () => void): void => guarded(`ajax_post: ${what}`, fn);
 
 function isReply(body: unknown): body is ServiceReply {
   return typeof body === "object" && body !== null && !Array.isArray(body);
@@ -92,19 +87,19 @@ export function ajax_post(path: string, fields?: Fields | null, options: AjaxOpt
     if (result.ok && isReply(result.body)) {
       const reply = result.body;
       const callback = options.callbackFn;
-      if (callback) guarded(`the reply handler of "${path}"`, () => callback(reply));
+      if (callback) guard(`the reply handler of "${path}"`, () => callback(reply));
     } else {
       console.warn(`ajax_post: "${path}" got no reply:`, result.ok ? "the body is no JSON object" : result.detail);
-      guarded("the failure toast", showConnectionFailure);
+      guard("the failure toast", showConnectionFailure);
     }
-    guarded("ending the request", endRequestMarks);
+    guard("ending the request", endRequestMarks);
     ended = true;
-    for (const fn of endFns.splice(0)) guarded("an always function", fn);
+    for (const fn of endFns.splice(0)) guard("an always function", fn);
   };
   const request: ServiceRequest = {
     path,
     always(fn) {
-      if (ended) guarded("an always function", fn);
+      if (ended) guard("an always function", fn);
       else endFns.push(fn);
       return request;
     },

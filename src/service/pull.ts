@@ -2,6 +2,7 @@
 // module only watches the finger. Touch listeners are passive, and a touch handler never
 // reads layout after a write: sizes are read at touch start and in scroll events, every
 // write waits for the next animation frame.
+import { guarded } from "../shell/warn.ts";
 import { StripState, type PullStrip } from "./pull-strip.ts";
 
 /** The list follows the finger at half its speed past an edge. */
@@ -118,11 +119,7 @@ export function attachPulls(setup: PullSetup): PullControl {
       nextStrips.push([entry.strip, StripState.LOADING]);
       // The mark goes on at once, so a request that ends before the next frame still clears it.
       entry.strip.set(StripState.LOADING);
-      try {
-        entry.action();
-      } catch (err) {
-        console.error("scroller: the pull action failed:", err);
-      }
+      guarded("scroller: the pull action", entry.action);
     } else if (entry) {
       nextStrips.push([entry.strip, StripState.PLAIN]);
     }

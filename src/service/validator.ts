@@ -1,6 +1,7 @@
 // The form-validation kit: per field, rules in declared order, the first failing rule's
 // message shown where the form's placement puts it; the submit step runs only when every
 // rule of every field passes, after any remote check still pending has answered.
+import { guarded } from "../shell/warn.ts";
 import { optionValue } from "./form.ts";
 import { remoteCheck } from "./remote-check.ts";
 import { ruleMessage, rulePasses, type RuleSpec } from "./rules.ts";
@@ -183,13 +184,7 @@ export function validate(form: HTMLFormElement, options: ValidatorOptions): Vali
     submit() {
       submitting ??= validateAll()
         .then((ok) => {
-          if (ok) {
-            try {
-              options.submitHandler(form);
-            } catch (err) {
-              console.error("the submit step failed:", err);
-            }
-          }
+          if (ok) guarded("the submit step", () => options.submitHandler(form));
           return ok;
         })
         .finally(() => {
