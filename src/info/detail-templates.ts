@@ -16,9 +16,10 @@ export interface DetailContext {
 
 type DetailRecord = Partial<Record<DetailField, unknown>>;
 
-function dialLink(number: unknown): TemplateResult {
+/** A dial link to `number`, written as `written` (the number itself unless told). */
+function dialLink(number: unknown, written = shown(number)): TemplateResult {
   return html`<a class="info-dial" href="tel:${shown(number)}"
-    ><span class="kn-phone-icon"></span><span class="info-number">${shown(number)}</span></a
+    ><span class="kn-phone-icon"></span><span class="info-number">${written}</span></a
   >`;
 }
 
@@ -58,9 +59,7 @@ function detailTmpl(spec: NoticeKindSpec, data: unknown, ctx: DetailContext): Te
       ${row("手机号码:", mobileContact(record, ctx))} ${row("座机号码:", landlineContact(record, ctx))}
       ${view.rows.map((r) => row(r.label, shown(record[r.field])))}
       ${typeof record.message === "string" ? html`<li class="info-row mark">${record.message}</li>` : nothing}
-      ${row("咨询热线:", html`<a class="info-dial" href="tel:${ctx.hotlineNumber}"
-          ><span class="kn-phone-icon"></span><span class="info-number">${groupDigits(ctx.hotlineNumber)}</span></a
-        >`)}
+      ${row("咨询热线:", dialLink(ctx.hotlineNumber, groupDigits(ctx.hotlineNumber)))}
     </ul>`;
 }
 
