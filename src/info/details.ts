@@ -4,6 +4,7 @@
 import type { PageHandler, PageUi } from "../shell/events.ts";
 import { ERROR2_TYPE, markup } from "../shell/dialog-types.ts";
 import { controller } from "../shell/knt.ts";
+import { ScreenId } from "../shell/screens.ts";
 import { ajax_post } from "../service/ajax.ts";
 import { again_login, goto_login, goto_register } from "../service/signin.ts";
 import { PersistentStore, SessionStore } from "../service/store.ts";
@@ -16,7 +17,6 @@ import { appendRendered, screenElement, showLoader, withinScreen } from "./rende
 
 const HINT_DELAY_MS = 1000;
 const HINT_CLASS = "kn-msg-pop";
-const SIGN_IN_SCREEN = "login_index";
 
 interface DetailView {
   show: PageHandler;
@@ -71,7 +71,7 @@ function createDetailView(spec: NoticeKindSpec): DetailView {
   }
 
   const show: PageHandler = (_event, ui: PageUi) => {
-    if (ui.back === true && ui.backPage !== SIGN_IN_SCREEN) return;
+    if (ui.back === true && ui.backPage !== ScreenId.LOGIN) return;
     withinScreen(screen, `#${block}`)?.replaceChildren();
     SessionStore.write(SessionKey.INFOID2, "");
     if (ui.referrer) SessionStore.write(SessionKey.INFOID2, ui.referrer.getAttribute("id2") ?? "");

@@ -3,6 +3,7 @@ import type { PageHandler } from "../shell/events.ts";
 import { GestureEvent } from "../shell/events.ts";
 import { markup } from "../shell/dialog-types.ts";
 import { controller } from "../shell/knt.ts";
+import { ScreenId } from "../shell/screens.ts";
 import { ajax_post } from "../service/ajax.ts";
 import { _myScroll, scrollInit } from "../service/scroller.ts";
 import { auto_login } from "../service/signin.ts";
@@ -10,7 +11,7 @@ import { Endpoints, ResultCode, type ServiceReply } from "../service/protocol.ts
 import { homeArrayTmpl } from "./templates.ts";
 import { appendRendered, isCurrentScreen, markReloading, showLoader, withinScreen } from "./render.ts";
 
-const SCREEN = "home_index";
+const SCREEN = ScreenId.HOME;
 const SUMMARY_DELAY_MS = 500;
 const AUTO_LOGIN_DELAY_MS = 600;
 

@@ -2,6 +2,7 @@
 // listing screens and detail views of goods, trucks and special lines differ. The screen
 // code is written once against this table.
 import { markup, type Markup } from "../shell/dialog-types.ts";
+import { ScreenId } from "../shell/screens.ts";
 import { KindPrefix, kindKeys, type KindKeys } from "../service/keys.ts";
 import { NoticeKind, type GoodsDetail, type SpecialLineDetail, type TruckDetail } from "../service/protocol.ts";
 
@@ -18,7 +19,7 @@ export const EntryBody = { INFO: "info", SPECLINE: "specline" } as const;
 export type EntryBody = (typeof EntryBody)[keyof typeof EntryBody];
 
 export interface ListingKind {
-  screen: string;
+  screen: ScreenId;
   list: string;
   reload: string;
   /** listing endpoint path */
@@ -29,7 +30,7 @@ export interface ListingKind {
 }
 
 export interface DetailKind {
-  screen: string;
+  screen: ScreenId;
   block: string;
   path: "goodsinfo" | "carsinfo" | "speclineinfo";
   hint: string;
@@ -45,7 +46,7 @@ export interface NoticeKindSpec {
   kind: NoticeKind;
   title: string;
   /** the publishing form of this kind */
-  addScreen: string;
+  addScreen: ScreenId;
   /** what a list entry shows below its route */
   entryBody: EntryBody;
   listing: ListingKind;
@@ -56,10 +57,10 @@ export const KINDS: Readonly<Record<NoticeKind, NoticeKindSpec>> = {
   [NoticeKind.GOODS]: {
     kind: NoticeKind.GOODS,
     title: "货源信息",
-    addScreen: "good_add",
+    addScreen: ScreenId.GOODS_ADD,
     entryBody: EntryBody.INFO,
     listing: {
-      screen: "good_index",
+      screen: ScreenId.GOODS,
       list: "showgoods",
       reload: "good_reload",
       path: NoticeKind.GOODS,
@@ -67,7 +68,7 @@ export const KINDS: Readonly<Record<NoticeKind, NoticeKindSpec>> = {
       nothingNew: markup`没有新的货源`,
     },
     detail: {
-      screen: "goodinfo_veiw",
+      screen: ScreenId.GOODS_VIEW,
       block: "goodsinfoview",
       path: "goodsinfo",
       hint: "立即发布车源信息",
@@ -84,10 +85,10 @@ export const KINDS: Readonly<Record<NoticeKind, NoticeKindSpec>> = {
   [NoticeKind.CARS]: {
     kind: NoticeKind.CARS,
     title: "车源信息",
-    addScreen: "car_add",
+    addScreen: ScreenId.CARS_ADD,
     entryBody: EntryBody.INFO,
     listing: {
-      screen: "car_index",
+      screen: ScreenId.CARS,
       list: "showcars",
       reload: "car_reload",
       path: NoticeKind.CARS,
@@ -95,7 +96,7 @@ export const KINDS: Readonly<Record<NoticeKind, NoticeKindSpec>> = {
       nothingNew: markup`没有新的车源`,
     },
     detail: {
-      screen: "carinfo_veiw",
+      screen: ScreenId.CARS_VIEW,
       block: "carsinfoview",
       path: "carsinfo",
       hint: "立即发布货源信息",
@@ -112,10 +113,10 @@ export const KINDS: Readonly<Record<NoticeKind, NoticeKindSpec>> = {
   [NoticeKind.SPECLINE]: {
     kind: NoticeKind.SPECLINE,
     title: "专线信息",
-    addScreen: "specline_add",
+    addScreen: ScreenId.SPECLINES_ADD,
     entryBody: EntryBody.SPECLINE,
     listing: {
-      screen: "specline_index",
+      screen: ScreenId.SPECLINES,
       list: "showspeclines",
       reload: "specline_reload",
       path: NoticeKind.SPECLINE,
@@ -123,7 +124,7 @@ export const KINDS: Readonly<Record<NoticeKind, NoticeKindSpec>> = {
       nothingNew: markup`没有新的专线`,
     },
     detail: {
-      screen: "speclineinfo_veiw",
+      screen: ScreenId.SPECLINES_VIEW,
       block: "speclinesinfoview",
       path: "speclineinfo",
       hint: "立即发布专线信息",

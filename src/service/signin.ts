@@ -3,6 +3,7 @@
 import { HELP_TYPE, markup, type Markup } from "../shell/dialog-types.ts";
 import { plugins } from "../member/plugins.ts";
 import { knt } from "../shell/knt.ts";
+import { Fragment, ScreenId } from "../shell/screens.ts";
 import { ajax_post, showConnectionFailure } from "./ajax.ts";
 import { PersistentKey } from "./keys.ts";
 import { Endpoints, PICTURE_CODE_PATH, PROFILE_FIELDS, ResultCode, type MemberProfile, type ServiceReply } from "./protocol.ts";
@@ -13,8 +14,8 @@ import { PersistentStore } from "./store.ts";
 
 /** The fragment screens that `goto` names by a word: their screen id and fragment address. */
 const FRAGMENTS = {
-  login: { id: "login_index", href: "login.html" },
-  register: { id: "register_index", href: "register.html" },
+  login: { id: ScreenId.LOGIN, href: Fragment.login.file },
+  register: { id: ScreenId.REGISTER, href: Fragment.register.file },
 } as const;
 
 const toast = (message: Markup): void => {
