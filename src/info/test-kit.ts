@@ -43,15 +43,15 @@ export interface Client {
   sent(path: string): Record<string, string>[];
 }
 
-/**
- * Starts the client against routes by endpoint path. The home summary answers empty and the
- * guest sign-in succeeds unless a route says otherwise; other paths answer 10000.
- */
 /** Forgets what a test left behind in the one scroller. */
 export function dropScroller(): void {
   _myScroll?.destroy();
 }
 
+/**
+ * Starts the client against routes by endpoint path. The home summary answers empty and the
+ * guest sign-in succeeds unless a route says otherwise; other paths answer 10000.
+ */
 export async function boot(routes: Record<string, Route> = {}): Promise<Client> {
   vi.useFakeTimers();
   localStorage.clear();
