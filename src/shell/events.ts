@@ -1,4 +1,5 @@
 // Page events and gesture events: the names every screen module binds to.
+import { guarded } from "./warn.ts";
 
 export const PageEvent = {
   INIT: "pageinit",
@@ -34,11 +35,7 @@ export type PageHandler = (event: Event, ui: PageUi) => void;
 export function firePageEvent(target: EventTarget, name: PageEvent, ui: PageUi = {}): void {
   // Browsers report a failing listener and go on; some DOMs rethrow it. Either way the move
   // that fires the event must finish.
-  try {
-    target.dispatchEvent(new CustomEvent<PageUi>(name, { bubbles: false, detail: ui }));
-  } catch (err: unknown) {
-    console.error(`[knt] a ${name} listener failed:`, err);
-  }
+  guarded(`a ${name} listener`, () => target.dispatchEvent(new CustomEvent<PageUi>(name, { bubbles: false, detail: ui })));
 }
 
 /** Binds a page-event handler on a screen element (looked up by id when it is a text). */
@@ -47,11 +44,7 @@ export function bindPage(screen: Element | string, name: PageEvent, handler: Pag
   if (!el) return;
   el.addEventListener(name, (ev) => {
     // A failing screen handler is logged; the move that fired it, and the other handlers, go on.
-    try {
-      handler(ev, (ev as CustomEvent<PageUi>).detail ?? {});
-    } catch (err: unknown) {
-      console.error(`[knt] ${name} handler of #${el.id} failed:`, err);
-    }
+    guarded(`${name} handler of #${el.id}`, () => handler(ev, (ev as CustomEvent<PageUi>).detail ?? {}));
   });
 }
 
