@@ -3,7 +3,7 @@
 // their screen, and unit tests mount the same text, so all three agree by construction.
 // Plain string building: it also runs in Node at build time, where there is no DOM.
 import { escapeMarkup as esc } from "./dialog-types.ts";
-import { FOOTER_TABS, Fragment, DOCUMENT_SCREENS, type ContentShape, type HeaderControl, type ScreenSpec } from "./screens.ts";
+import { FOOTER_TABS, Fragment, DOCUMENT_SCREENS, ScreenId, type ContentShape, type HeaderControl, type ScreenSpec } from "./screens.ts";
 
 /** The start texts of the dialog, which the widget keeps until an opening replaces them. */
 export const DIALOG_START = {
@@ -28,11 +28,11 @@ function controlMarkup(control: HeaderControl, side: "kn-leftitem" | "kn-rightit
     case "new":
       return `<a class="${side} kn-new-button" href="#${esc(control.target)}" aria-label="${CONTROL_LABELS.new}"></a>`;
     case "search":
-      return `<a class="${side} kn-search-button" href="#search_index" aria-label="${CONTROL_LABELS.search}"></a>`;
+      return `<a class="${side} kn-search-button" href="#${ScreenId.SEARCH}" aria-label="${CONTROL_LABELS.search}"></a>`;
     case "reload":
       return `<a id="${esc(control.id)}" class="${side} kn-reload-button" aria-label="${CONTROL_LABELS.reload}"></a>`;
     case "home":
-      return `<a class="${side} kn-home-button" href="#home_index" aria-label="${CONTROL_LABELS.home}"></a>`;
+      return `<a class="${side} kn-home-button" href="#${ScreenId.HOME}" aria-label="${CONTROL_LABELS.home}"></a>`;
     case "headerButton":
       return `<a class="${side} kn-header-button" href="${esc(control.target)}">${esc(control.text)}</a>`;
   }
