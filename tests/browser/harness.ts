@@ -5,7 +5,7 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 
 export const TEST_PICTURE_CODE = "TEST";
@@ -138,4 +138,21 @@ export function phoneSuite(env: Record<string, string> = {}): PhoneSuite {
       return ready(suite.browser, "browser");
     },
   };
+}
+
+/** The x of a finger in the middle of the phone's width. */
+const FINGER_X = 187;
+
+/**
+ * A finger moving from one height to another in `steps` moves, one per frame, resting
+ * `holdMs` before it lifts (a rest keeps the browser from flinging the list on).
+ */
+export async function touchDrag(page: Page, cdp: CDPSession, fromY: number, toY: number, steps: number, holdMs = 0): Promise<void> {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: FINGER_X, y: fromY }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: FINGER_X, y: fromY + ((toY - fromY) * i) / steps }] });
+    await page.waitForTimeout(16);
+  }
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }

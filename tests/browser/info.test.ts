@@ -2,7 +2,7 @@
 // the three listings paged with touch pulls in both directions, and the detail views.
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
-import { openClient, phoneContext, phoneSuite, TEST_PICTURE_CODE } from "./harness.ts";
+import { openClient, phoneContext, phoneSuite, TEST_PICTURE_CODE, touchDrag } from "./harness.ts";
 
 const DEMO_PASSWORD = "demo-info-flows-1";
 // The recognizer takes two presses within 250 ms for a double tap: a finger rests between taps.
@@ -26,16 +26,7 @@ async function tap(page: Page, selector: string): Promise<void> {
 const count = (page: Page, selector: string) => page.locator(selector).count();
 
 /** A finger pulling the list from one height to another, in small moves, then lifting. */
-async function drag(page: Page, cdp: CDPSession, fromY: number, toY: number): Promise<void> {
-  const x = 187;
-  const steps = 15;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: fromY }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: fromY + ((toY - fromY) * i) / steps }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
+const drag = (page: Page, cdp: CDPSession, fromY: number, toY: number) => touchDrag(page, cdp, fromY, toY, 15);
 
 /** Records every state a strip goes through ("flip", "loading" or plain). */
 async function watchStrip(page: Page, screen: string, strip: string): Promise<void> {

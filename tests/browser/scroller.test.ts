@@ -3,7 +3,7 @@
 // list is as long or as short as each case needs and every request is seen.
 import type { BrowserContext, CDPSession, Page, Route } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import { openClient, phoneContext, phoneSuite } from "./harness.ts";
+import { openClient, phoneContext, phoneSuite, touchDrag } from "./harness.ts";
 
 const suite = phoneSuite();
 let context: BrowserContext;
@@ -48,16 +48,7 @@ const strip = (id: "pullDown" | "pullUp") =>
 
 /** A finger drag from (x, y0) to (x, y1) in small steps, one per frame, then the lift. */
 async function drag(y0: number, y1: number, hold = 150): Promise<void> {
-  const x = 187;
-  const steps = Math.max(1, Math.round(Math.abs(y1 - y0) / 8));
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: y0 }] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y: y0 + ((y1 - y0) * i) / steps }] });
-    await page.waitForTimeout(16);
-  }
-  // Resting before the lift keeps the browser from flinging the list on.
-  await page.waitForTimeout(hold);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await touchDrag(page, cdp, y0, y1, Math.max(1, Math.round(Math.abs(y1 - y0) / 8)), hold);
   await page.waitForTimeout(400);
 }
 
