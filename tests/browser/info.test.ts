@@ -160,4 +160,24 @@ describe("freight information in the phone browser", () => {
       await context.close();
     }
   });
+
+  it("a returning visitor who opens the goods listing's address browses it as the guest", async () => {
+    const { context, page } = await started();
+    try {
+      await page.waitForFunction(() => localStorage.getItem("username") === "trialaccount");
+      // A new run in a new tab: the profile is still stored, the token is not.
+      const again = await context.newPage();
+      await again.goto(`${suite.service.baseUrl}index.html#good_index`);
+      await again.waitForSelector("#showgoods .kn-entry");
+      expect(await again.evaluate(() => document.querySelector("body > .current")?.id)).toBe("good_index");
+      expect(await again.locator("#login_index").count()).toBe(0);
+      await again.tap("#good_index footer a[href='#home_index']");
+      await again.waitForTimeout(BETWEEN_TAPS_MS);
+      await again.tap("#home_index footer a[href='#car_index']");
+      await again.waitForSelector("#showcars .kn-entry");
+      expect(await again.locator("#login_index").count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
 });
