@@ -3,7 +3,7 @@
 // place of the numbers, anyone else dial links to numbers of a plausible length.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { GoodsDetail, SpecialLineDetail, TruckDetail } from "../service/protocol.ts";
-import { KINDS, type DetailField, type NoticeKindSpec } from "./kinds.ts";
+import { KINDS, type DetailField, type NoticeKindDef } from "./kinds.ts";
 import { dialableLandline, dialableMobile, groupDigits, place, shown } from "./text.ts";
 
 /** What the view needs besides the record: who is looking, and where the buttons lead. */
@@ -40,9 +40,9 @@ function row(label: string, value: string | TemplateResult | typeof nothing): Te
   return html`<li class="info-row"><span class="info-label">${label}</span><span class="info-value">${value}</span></li>`;
 }
 
-function detailTmpl(spec: NoticeKindSpec, data: unknown, ctx: DetailContext): TemplateResult {
+function detailTmpl(def: NoticeKindDef, data: unknown, ctx: DetailContext): TemplateResult {
   const record: DetailRecord = typeof data === "object" && data !== null ? (data as DetailRecord) : {};
-  const view = spec.detail;
+  const view = def.detail;
   return html`<div class="info-head">
       <img class="info-picture" src=${view.picture} alt="" />
       <div class="info-head-text">

@@ -11,7 +11,7 @@ import { PersistentStore, SessionStore } from "../service/store.ts";
 import { guestUsername, hotlineNumber } from "../service/settings.ts";
 import { PersistentKey, SessionKey } from "../service/keys.ts";
 import { NoticeKind, ResultCode, type ServiceReply } from "../service/protocol.ts";
-import { KINDS, type NoticeKindSpec } from "./kinds.ts";
+import { KINDS, type NoticeKindDef } from "./kinds.ts";
 import { DETAIL_TEMPLATES, type DetailContext } from "./detail-templates.ts";
 import { appendRendered, screenElement, showLoader, withinScreen } from "./render.ts";
 
@@ -32,9 +32,9 @@ function context(): DetailContext {
   };
 }
 
-function createDetailView(spec: NoticeKindSpec): DetailView {
-  const { screen, block, path, hint } = spec.detail;
-  const template = DETAIL_TEMPLATES[spec.kind];
+function createDetailView(def: NoticeKindDef): DetailView {
+  const { screen, block, path, hint } = def.detail;
+  const template = DETAIL_TEMPLATES[def.kind];
   let hintTimer: ReturnType<typeof setTimeout> | undefined;
   // Only the latest forward show's reply is rendered, so the block never holds two notices.
   let latestShow = 0;

@@ -42,7 +42,7 @@ export interface DetailKind {
   rows: readonly [DetailRow, DetailRow, DetailRow];
 }
 
-export interface NoticeKindSpec {
+export interface NoticeKindDef {
   kind: NoticeKind;
   title: string;
   /** the publishing form of this kind */
@@ -53,7 +53,7 @@ export interface NoticeKindSpec {
   detail: DetailKind;
 }
 
-export const KINDS: Readonly<Record<NoticeKind, NoticeKindSpec>> = {
+export const KINDS: Readonly<Record<NoticeKind, NoticeKindDef>> = {
   [NoticeKind.GOODS]: {
     kind: NoticeKind.GOODS,
     title: "货源信息",

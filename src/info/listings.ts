@@ -10,7 +10,7 @@ import { error } from "../service/signin.ts";
 import { SessionStore } from "../service/store.ts";
 import { SEARCH_FILTER_KEYS, SessionKey, type KindKeys } from "../service/keys.ts";
 import { ListingType, NoticeKind, ResultCode, type ServiceReply, type Shown } from "../service/protocol.ts";
-import { KINDS, type NoticeKindSpec } from "./kinds.ts";
+import { KINDS, type NoticeKindDef } from "./kinds.ts";
 import { LIST_TEMPLATES } from "./templates.ts";
 import { appendRendered, isCurrentScreen, markReloading, prependRendered, screenElement, withinScreen } from "./render.ts";
 
@@ -36,9 +36,9 @@ interface Listing {
   fill(data: unknown): void;
 }
 
-function createListing(spec: NoticeKindSpec): Listing {
-  const { screen, list, reload, path, keys, nothingNew } = spec.listing;
-  const template = LIST_TEMPLATES[spec.kind];
+function createListing(def: NoticeKindDef): Listing {
+  const { screen, list, reload, path, keys, nothingNew } = def.listing;
+  const template = LIST_TEMPLATES[def.kind];
   // Every emptying of the list starts a new generation; replies to loads of an earlier
   // one would put their entries into a list they were never meant for.
   let generation = 0;

@@ -2,7 +2,7 @@
 // a text binding after `shown`/`place`, so nothing from the service becomes markup.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { HomeSummary, NoticeSummary, SpecialLineSummary } from "../service/protocol.ts";
-import { HOME_GROUPS, KINDS, EntryBody, type NoticeKindSpec } from "./kinds.ts";
+import { HOME_GROUPS, KINDS, EntryBody, type NoticeKindDef } from "./kinds.ts";
 import { place, shown } from "./text.ts";
 
 export { goodsinfoTmpl, carsinfoTmpl, speclinesinfoTmpl } from "./detail-templates.ts";
@@ -27,11 +27,11 @@ function pricesLine(item: Item): TemplateResult {
 }
 
 /** One entry: a link to the kind's detail view that carries the notice's `id2`. */
-function entry(spec: NoticeKindSpec, item: Item, withPrices: boolean): TemplateResult {
-  const special = spec.entryBody === EntryBody.SPECLINE;
+function entry(def: NoticeKindDef, item: Item, withPrices: boolean): TemplateResult {
+  const special = def.entryBody === EntryBody.SPECLINE;
   const kindClass = special ? (withPrices ? "kn-entry-specline-prices" : "kn-entry-specline") : "kn-entry-info";
   return html`<li class="kn-entry ${kindClass}">
-    <a class="kn-entry-link" href="#${spec.detail.screen}" id2=${shown(item.id2)}>
+    <a class="kn-entry-link" href="#${def.detail.screen}" id2=${shown(item.id2)}>
       <p class="kn-entry-time"><strong>${shown(item.createtime)}</strong></p>
       ${route(item)}
       ${special ? speclineLine(item) : html`<p class="kn-entry-line">${shown(item.info)}</p>`}
@@ -46,8 +46,8 @@ export function itemsOf(data: unknown): Item[] {
   return data.filter((item): item is Item => typeof item === "object" && item !== null);
 }
 
-function entries(spec: NoticeKindSpec, data: unknown, withPrices = false): TemplateResult[] {
-  return itemsOf(data).map((item) => entry(spec, item, withPrices));
+function entries(def: NoticeKindDef, data: unknown, withPrices = false): TemplateResult[] {
+  return itemsOf(data).map((item) => entry(def, item, withPrices));
 }
 
 export const showgoodsTmpl = (data: readonly NoticeSummary[] | unknown): TemplateResult[] =>
@@ -69,14 +69,14 @@ export function homeArrayTmpl(summary: HomeSummary | unknown): TemplateResult {
     Record<(typeof HOME_GROUPS)[number]["field"], unknown>
   >;
   return html`${HOME_GROUPS.map((group) => {
-    const spec = KINDS[group.kind];
+    const def = KINDS[group.kind];
     return html`<li class="kn-bar">
         <span class="kn-bar-title">${group.bar}</span>
         <span class="kn-bar-buttons">
-          <a class="kn-bar-button" href="#${spec.addScreen}">${group.publish}</a>
-          <a class="kn-bar-button" href="#${spec.listing.screen}">更多信息</a>
+          <a class="kn-bar-button" href="#${def.addScreen}">${group.publish}</a>
+          <a class="kn-bar-button" href="#${def.listing.screen}">更多信息</a>
         </span>
       </li>
-      ${entries(spec, record[group.field], true)}`;
+      ${entries(def, record[group.field], true)}`;
   })}`;
 }

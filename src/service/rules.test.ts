@@ -3,8 +3,8 @@ import { ruleMessage, rulePasses, type RuleSpec } from "./rules.ts";
 
 type SyncRule = Exclude<RuleSpec, { rule: "remote" }>;
 const other = { password: "secret1" };
-const passes = (spec: SyncRule, value: string) =>
-  rulePasses(spec, { value, valueOf: (n) => other[n as keyof typeof other] ?? "" });
+const passes = (def: SyncRule, value: string) =>
+  rulePasses(def, { value, valueOf: (n) => other[n as keyof typeof other] ?? "" });
 
 describe("the kit's rules", () => {
   it.each<[SyncRule, string[], string[]]>([
@@ -22,9 +22,9 @@ describe("the kit's rules", () => {
     [{ rule: "alnum" }, ["abc123", "ABC"], ["abc_1", "ab c", "ab中"]],
     [{ rule: "chcharacter" }, ["张三", "欧阳"], ["张3", "Zhang", "张 三"]],
     [{ rule: "nospace" }, ["abc123!"], ["abc 123", "abc\t", " abc"]],
-  ])("%j passes %j and fails %j", (spec, good, bad) => {
-    for (const v of good) expect(passes(spec, v), v).toBe(true);
-    for (const v of bad) expect(passes(spec, v), v).toBe(false);
+  ])("%j passes %j and fails %j", (def, good, bad) => {
+    for (const v of good) expect(passes(def, v), v).toBe(true);
+    for (const v of bad) expect(passes(def, v), v).toBe(false);
   });
 
   it("lets an empty optional field pass every rule but required", () => {
@@ -34,7 +34,7 @@ describe("the kit's rules", () => {
       { rule: "minlength", param: 6, message: "m" },
       { rule: "begin", param: "[a-zA-Z]" },
     ];
-    for (const spec of rules) expect(passes(spec, "")).toBe(true);
+    for (const def of rules) expect(passes(def, "")).toBe(true);
   });
 
   it.each<[RuleSpec, string]>([
@@ -48,7 +48,7 @@ describe("the kit's rules", () => {
     [{ rule: "chcharacter" }, "请输入汉字"],
     [{ rule: "nospace" }, "不允许有空格"],
     [{ rule: "required", message: "请输入用户名" }, "请输入用户名"],
-  ])("%j brings the message %j", (spec, message) => {
-    expect(ruleMessage(spec)).toBe(message);
+  ])("%j brings the message %j", (def, message) => {
+    expect(ruleMessage(def)).toBe(message);
   });
 });

@@ -58,40 +58,40 @@ export interface RuleContext {
  * Whether a rule other than `remote` passes. A rule other than `required` fails only on a
  * value that is there: empty optional fields pass.
  */
-export function rulePasses(spec: Exclude<RuleSpec, { rule: "remote" }>, ctx: RuleContext): boolean {
+export function rulePasses(def: Exclude<RuleSpec, { rule: "remote" }>, ctx: RuleContext): boolean {
   const { value } = ctx;
-  if (spec.rule === "required") return value.trim() !== "";
+  if (def.rule === "required") return value.trim() !== "";
   if (value === "") return true;
-  switch (spec.rule) {
+  switch (def.rule) {
     case "minlength":
-      return length(value) >= spec.param;
+      return length(value) >= def.param;
     case "rangelength":
-      return length(value) >= spec.param[0] && length(value) <= spec.param[1];
+      return length(value) >= def.param[0] && length(value) <= def.param[1];
     case "equalTo":
-      return value === ctx.valueOf(spec.param);
+      return value === ctx.valueOf(def.param);
     case "digits":
       return /^\d+$/.test(value);
     case "nocharacter":
     case "begin":
-      return LIBRARY_RULES[spec.rule].test(value, spec.param);
+      return LIBRARY_RULES[def.rule].test(value, def.param);
     default:
-      return LIBRARY_RULES[spec.rule].test(value, "");
+      return LIBRARY_RULES[def.rule].test(value, "");
   }
 }
 
-export function ruleMessage(spec: RuleSpec): string {
-  switch (spec.rule) {
+export function ruleMessage(def: RuleSpec): string {
+  switch (def.rule) {
     case "nocharacter":
     case "begin":
-      return spec.message ?? LIBRARY_RULES[spec.rule].message(spec.param);
+      return def.message ?? LIBRARY_RULES[def.rule].message(def.param);
     case "mobile":
     case "telcode":
     case "phone":
     case "alnum":
     case "chcharacter":
     case "nospace":
-      return spec.message ?? LIBRARY_RULES[spec.rule].message("");
+      return def.message ?? LIBRARY_RULES[def.rule].message("");
     default:
-      return spec.message;
+      return def.message;
   }
 }

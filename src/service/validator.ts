@@ -117,12 +117,12 @@ export function validate(form: HTMLFormElement, options: ValidatorOptions): Vali
   const syncPart = (name: string, rules: readonly RuleSpec[], from = 0): Step => {
     const value = valueOf(name);
     for (let i = from; i < rules.length; i++) {
-      const spec = rules[i] as RuleSpec;
-      if (spec.rule === "remote") {
+      const def = rules[i] as RuleSpec;
+      if (def.rule === "remote") {
         if (value === "") continue;
-        return { remote: spec, index: i, value };
+        return { remote: def, index: i, value };
       }
-      if (!rulePasses(spec, { value, valueOf })) return { failed: ruleMessage(spec) };
+      if (!rulePasses(def, { value, valueOf })) return { failed: ruleMessage(def) };
     }
     return { failed: null };
   };

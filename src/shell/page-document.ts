@@ -3,7 +3,7 @@
 // their screen, and unit tests mount the same text, so all three agree by construction.
 // Plain string building: it also runs in Node at build time, where there is no DOM.
 import { escapeMarkup as esc } from "./dialog-types.ts";
-import { FOOTER_TABS, Fragment, DOCUMENT_SCREENS, ScreenId, type ContentShape, type HeaderControl, type ScreenSpec } from "./screens.ts";
+import { FOOTER_TABS, Fragment, DOCUMENT_SCREENS, ScreenId, type ContentShape, type HeaderControl, type ScreenDef } from "./screens.ts";
 
 /** The start texts of the dialog, which the widget keeps until an opening replaces them. */
 export const DIALOG_START = {
@@ -38,10 +38,10 @@ function controlMarkup(control: HeaderControl, side: "kn-leftitem" | "kn-rightit
   }
 }
 
-function headerMarkup(spec: ScreenSpec): string {
-  const left = spec.left.map((c) => controlMarkup(c, "kn-leftitem")).join("");
-  const right = spec.right.map((c) => controlMarkup(c, "kn-rightitem")).join("");
-  return `<header class="kn-header">${left}<h1 class="kn-view-title" id="pagetitle">${esc(spec.title)}</h1>${right}</header>`;
+function headerMarkup(def: ScreenDef): string {
+  const left = def.left.map((c) => controlMarkup(c, "kn-leftitem")).join("");
+  const right = def.right.map((c) => controlMarkup(c, "kn-rightitem")).join("");
+  return `<header class="kn-header">${left}<h1 class="kn-view-title" id="pagetitle">${esc(def.title)}</h1>${right}</header>`;
 }
 
 function scrollArea(inner: string): string {
@@ -77,13 +77,13 @@ export function footerMarkup(): string {
 }
 
 /** One screen element. `current` marks the initial screen; fragments carry their module key. */
-export function screenMarkup(spec: ScreenSpec, current = false): string {
-  const attrs = [`id="${esc(spec.id)}"`];
+export function screenMarkup(def: ScreenDef, current = false): string {
+  const attrs = [`id="${esc(def.id)}"`];
   if (current) attrs.push(`class="current"`);
-  if (spec.content.kind === "listing") attrs.push(`y="-51"`);
-  if (spec.source.kind === "fragment") attrs.push(`jssrc="${Fragment[spec.source.fragment].jssrc}"`);
-  const footer = spec.footer ? footerMarkup() : "";
-  return `<div ${attrs.join(" ")}>${headerMarkup(spec)}${contentMarkup(spec.content)}${footer}</div>`;
+  if (def.content.kind === "listing") attrs.push(`y="-51"`);
+  if (def.source.kind === "fragment") attrs.push(`jssrc="${Fragment[def.source.fragment].jssrc}"`);
+  const footer = def.footer ? footerMarkup() : "";
+  return `<div ${attrs.join(" ")}>${headerMarkup(def)}${contentMarkup(def.content)}${footer}</div>`;
 }
 
 export function dialogMarkup(): string {
@@ -117,6 +117,6 @@ export function loaderMarkup(): string {
 
 /** The body of the page document: every document screen, then the dialog and the loader. */
 export function pageBodyMarkup(): string {
-  const screens = DOCUMENT_SCREENS.map((spec, i) => screenMarkup(spec, i === 0)).join("\n");
+  const screens = DOCUMENT_SCREENS.map((def, i) => screenMarkup(def, i === 0)).join("\n");
   return `${screens}\n${dialogMarkup()}\n${loaderMarkup()}`;
 }

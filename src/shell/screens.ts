@@ -21,7 +21,7 @@ export type ContentShape =
 
 export type ScreenSource = { kind: "document" } | { kind: "fragment"; fragment: FragmentName };
 
-export interface ScreenSpec {
+export interface ScreenDef {
   id: ScreenId;
   source: ScreenSource;
   title: string;
@@ -70,7 +70,7 @@ const home = { kind: "home" } as const;
 const doc = { kind: "document" } as const;
 const plain = { kind: "plain" } as const;
 
-function listing(id: ScreenId, title: string, add: ScreenId, reload: string, listId: string): ScreenSpec {
+function listing(id: ScreenId, title: string, add: ScreenId, reload: string, listId: string): ScreenDef {
   return {
     id,
     source: doc,
@@ -82,7 +82,7 @@ function listing(id: ScreenId, title: string, add: ScreenId, reload: string, lis
   };
 }
 
-function detail(id: ScreenId, title: string, add: ScreenId, viewId: string): ScreenSpec {
+function detail(id: ScreenId, title: string, add: ScreenId, viewId: string): ScreenDef {
   return {
     id,
     source: doc,
@@ -94,15 +94,15 @@ function detail(id: ScreenId, title: string, add: ScreenId, viewId: string): Scr
   };
 }
 
-function simple(id: ScreenId, title: string, right: readonly HeaderControl[] = []): ScreenSpec {
+function simple(id: ScreenId, title: string, right: readonly HeaderControl[] = []): ScreenDef {
   return { id, source: doc, title, left: [back], right, footer: false, content: plain };
 }
 
-function fragment(id: ScreenId, name: FragmentName, title: string, right: readonly HeaderControl[] = []): ScreenSpec {
+function fragment(id: ScreenId, name: FragmentName, title: string, right: readonly HeaderControl[] = []): ScreenDef {
   return { id, source: { kind: "fragment", fragment: name }, title, left: [back], right, footer: false, content: plain };
 }
 
-export const SCREENS: readonly ScreenSpec[] = [
+export const SCREENS: readonly ScreenDef[] = [
   {
     id: ScreenId.HOME,
     source: doc,
@@ -135,10 +135,10 @@ export const SCREENS: readonly ScreenSpec[] = [
 export const DOCUMENT_SCREENS = SCREENS.filter((s) => s.source.kind === "document");
 
 /** The screen a fragment file holds. */
-export function fragmentScreen(name: FragmentName): ScreenSpec {
-  const spec = SCREENS.find((s) => s.source.kind === "fragment" && s.source.fragment === name);
-  if (!spec) throw new Error(`no screen for fragment ${name}`);
-  return spec;
+export function fragmentScreen(name: FragmentName): ScreenDef {
+  const def = SCREENS.find((s) => s.source.kind === "fragment" && s.source.fragment === name);
+  if (!def) throw new Error(`no screen for fragment ${name}`);
+  return def;
 }
 
 /** The five tabs of every footer. */
