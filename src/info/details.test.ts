@@ -3,14 +3,12 @@ import { press } from "../shell/test-support.ts";
 import { flushReplies } from "../service/test-support.ts";
 import { PersistentStore, SessionStore } from "../service/store.ts";
 import { PersistentKey, SessionKey } from "../service/keys.ts";
-import { boot, byId, currentScreen, dropScroller, goodsNotice, HOLD, speclineNotice, toastText, under, type Client, type Route } from "./test-kit.ts";
+import { boot, endClient, byId, currentScreen, goodsNotice, HOLD, speclineNotice, toastText, under, type Client, type Route } from "./test-kit.ts";
 
 let client: Client | undefined;
 afterEach(() => {
-  dropScroller();
-  client?.stub.restore();
+  endClient();
   client = undefined;
-  vi.useRealTimers();
 });
 
 const GOODS = { createtime: "2026-05-01 08:00", info: "钢材 30 吨\n需要高栏车", fro: "河北省 石家庄市", topro: "北京市 北京市", mobile: "13800138000", phone: "0311-88776655", day: "3天", quantity: "30吨", price: "面议" };

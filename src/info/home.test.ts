@@ -2,14 +2,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { startClient } from "../shell/test-support.ts";
 import { flushReplies, stubService } from "../service/test-support.ts";
 import { _myScroll } from "../service/scroller.ts";
-import { boot, byId, dropScroller, HOLD, goodsNotice, pressAndSettle, speclineNotice, toastText, under, type Client } from "./test-kit.ts";
+import { boot, endClient, byId, dropScroller, HOLD, goodsNotice, pressAndSettle, speclineNotice, toastText, under, type Client } from "./test-kit.ts";
 
 let client: Client | undefined;
 afterEach(() => {
-  dropScroller();
-  client?.stub.restore();
+  endClient();
   client = undefined;
-  vi.useRealTimers();
 });
 
 const summary = (goods: unknown[] = [goodsNotice(1)], cars: unknown[] = [goodsNotice(2, { id2: "c2", info: "挂车一辆" })], specline: unknown[] = [speclineNotice(3)]) => ({

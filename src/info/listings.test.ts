@@ -1,17 +1,15 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { flushReplies } from "../service/test-support.ts";
 import { _myScroll } from "../service/scroller.ts";
 import { SessionStore } from "../service/store.ts";
 import { SessionKey } from "../service/keys.ts";
 import { fillListing, getcars, getGoods, getspeclines } from "./listings.ts";
-import { boot, byId, dropScroller, goodsNotice, HOLD, pressAndSettle, speclineNotice, toastText, under, type Client, type Route } from "./test-kit.ts";
+import { boot, endClient, byId, goodsNotice, HOLD, pressAndSettle, speclineNotice, toastText, under, type Client, type Route } from "./test-kit.ts";
 
 let client: Client | undefined;
 afterEach(() => {
-  dropScroller();
-  client?.stub.restore();
+  endClient();
   client = undefined;
-  vi.useRealTimers();
 });
 
 const page = (items: unknown[], downkey: number | string = 9, upkey: number | string = 1) => ({ code: 10000, data: items, downkey, upkey });

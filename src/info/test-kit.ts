@@ -48,6 +48,16 @@ export function dropScroller(): void {
   _myScroll?.destroy();
 }
 
+let booted: Client | undefined;
+
+/** Ends the client that `boot` started last: its scroller, its service stub, fake time. */
+export function endClient(): void {
+  dropScroller();
+  booted?.stub.restore();
+  booted = undefined;
+  vi.useRealTimers();
+}
+
 /**
  * Starts the client against routes by endpoint path. The home summary answers empty and the
  * guest sign-in succeeds unless a route says otherwise; other paths answer 10000.
@@ -65,11 +75,12 @@ export async function boot(routes: Record<string, Route> = {}): Promise<Client> 
   const knt = await startClient();
   await vi.advanceTimersByTimeAsync(600);
   await flushReplies();
-  return {
+  booted = {
     knt,
     stub,
     sent: (path) => stub.requests.filter((r) => r.path === path).map((r) => Object.fromEntries(r.fields)),
   };
+  return booted;
 }
 
 export function byId(id: string): HTMLElement {
