@@ -70,7 +70,7 @@ describe("the region catalogue file", () => {
   });
 
   it("has exactly the listed irregularities and no others", () => {
-    const repeatedCities = provinces.map((p) => [nameOf(p), repeats([...p.children].map(nameOf))]).filter(([, r]) => r.length);
+    const repeatedCities = provinces.map((p) => [nameOf(p), repeats([...p.children].map(nameOf))]).filter(([, r]) => r?.length);
     expect(repeatedCities).toEqual([["重庆", ["重庆"]]]);
     const chongqing = provinces.find((p) => nameOf(p) === "重庆");
     expect([...(chongqing?.children ?? [])].map((c) => [nameOf(c), c.children.length])).toEqual([["重庆", 19], ["重庆", 21]]);

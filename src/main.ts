@@ -1,8 +1,8 @@
-// The bundle's entry: the device plugins first, then the shell and the screen modules
-// (imported by the start-up's binding table), then start-up once the document is ready.
-import "./member/plugins.ts";
+// The bundle's entry: the families' screens (the device plugins registered first among
+// them), then start-up once the document is ready.
+import { APP } from "./app.ts";
 import { keepLongPressMenuOff, listenForDevice, startUp } from "./shell/startup.ts";
 
-listenForDevice();
+listenForDevice(APP);
 keepLongPressMenuOff();
-document.addEventListener("DOMContentLoaded", startUp, { once: true });
+document.addEventListener("DOMContentLoaded", () => startUp(APP), { once: true });

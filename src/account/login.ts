@@ -1,10 +1,8 @@
-// The sign-in screen's module, named by the `login` fragment and run when it is inserted.
-import { bindRow } from "../shell/bindings.ts";
+// The sign-in screen's module, loaded when the `login` fragment is first inserted.
 import type { PageHandler } from "../shell/events.ts";
+import type { ScreenHandlers } from "../shell/screen-def.ts";
 
 export const login_fn: PageHandler = () => {};
 export const login_show_fn: PageHandler = () => {};
 
-export function bindFragment(screen: HTMLElement): void {
-  bindRow({ pageinit: login_fn, pageshow: login_show_fn }, screen);
-}
+export const on: ScreenHandlers = { pageinit: login_fn, pageshow: login_show_fn };

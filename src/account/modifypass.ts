@@ -1,8 +1,8 @@
-// The password-change screen's module, named by the `modifypass` fragment. Its handlers
-// belong to the more screen's module, loaded with the page document; this only binds them.
-import { passw_fn, passw_show_fn } from "../member/more.ts";
-import { bindRow } from "../shell/bindings.ts";
+// The password-change screen's module, loaded when the `modifypass` fragment is first inserted.
+import type { PageHandler } from "../shell/events.ts";
+import type { ScreenHandlers } from "../shell/screen-def.ts";
 
-export function bindFragment(screen: HTMLElement): void {
-  bindRow({ pageinit: passw_fn, pageshow: passw_show_fn }, screen);
-}
+export const passw_fn: PageHandler = () => {};
+export const passw_show_fn: PageHandler = () => {};
+
+export const on: ScreenHandlers = { pageinit: passw_fn, pageshow: passw_show_fn };

@@ -4,7 +4,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { GoodsDetail, SpecialLineDetail, TruckDetail } from "../service/protocol.ts";
 import { KINDS, type DetailField, type NoticeKindDef } from "./kinds.ts";
-import { dialableLandline, dialableMobile, groupDigits, place, shown } from "./text.ts";
+import { dialableLandline, dialableMobile, groupDigits, place, shown } from "../ui/text.ts";
 
 /** What the view needs besides the record: who is looking, and where the buttons lead. */
 export interface DetailContext {

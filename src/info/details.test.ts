@@ -3,7 +3,8 @@ import { press } from "../shell/test-support.ts";
 import { flushReplies } from "../service/test-support.ts";
 import { PersistentStore, SessionStore } from "../service/store.ts";
 import { PersistentKey, SessionKey } from "../service/keys.ts";
-import { boot, endClient, byId, currentScreen, goodsNotice, HOLD, speclineNotice, toastText, under, type Client, type Route } from "./test-kit.ts";
+import { boot, endClient, byId, currentScreen, HOLD, toastText, under, type Client, type Route } from "../ui/test-kit.ts";
+import { goodsNotice, speclineNotice } from "./fixtures.ts";
 
 let client: Client | undefined;
 afterEach(() => {

@@ -2,9 +2,10 @@
 // notice of the tapped entry; a back move keeps what is shown, except coming back from
 // the sign-in screen, after which the numbers may be shown to the member now signed in.
 import type { PageHandler, PageUi } from "../shell/events.ts";
-import { ERROR2_TYPE, markup } from "../shell/dialog-types.ts";
+import { ERROR2_TYPE } from "../shell/dialog-types.ts";
+import { markup } from "../ui/markup.ts";
 import { controller } from "../shell/knt.ts";
-import { ScreenId } from "../shell/screens.ts";
+import { ScreenId } from "../ui/screen-ids.ts";
 import { ajax_post } from "../service/ajax.ts";
 import { again_login, goto_login, goto_register } from "../service/signin.ts";
 import { PersistentStore, SessionStore } from "../service/store.ts";
@@ -13,7 +14,8 @@ import { PersistentKey, SessionKey } from "../service/keys.ts";
 import { NoticeKind, ResultCode, type ServiceReply } from "../service/protocol.ts";
 import { KINDS, type NoticeKindDef } from "./kinds.ts";
 import { DETAIL_TEMPLATES, type DetailContext } from "./detail-templates.ts";
-import { appendRendered, screenElement, showLoader, withinScreen } from "./render.ts";
+import { appendRendered, screenElement, withinScreen } from "../ui/render.ts";
+import { showBusyToast } from "../service/outcomes.ts";
 
 const HINT_DELAY_MS = 1000;
 const HINT_CLASS = "kn-msg-pop";
@@ -66,7 +68,7 @@ function createDetailView(def: NoticeKindDef): DetailView {
         if (current) again_login();
         return;
       default:
-        if (current) controller().alertHandler(markup`对不起网络忙,请稍候再试!`);
+        if (current) showBusyToast();
     }
   }
 
@@ -88,9 +90,8 @@ function createDetailView(def: NoticeKindDef): DetailView {
     }
     cancelHint();
     hintTimer = setTimeout(putHint, HINT_DELAY_MS);
-    showLoader();
     const showNumber = latestShow;
-    ajax_post(path, { id2 }, { callbackFn: (reply) => onNotice(reply, showNumber) });
+    ajax_post(path, { id2 }, { callbackFn: (reply) => onNotice(reply, showNumber), busy: { overlay: true } });
   };
 
   const hide: PageHandler = () => {

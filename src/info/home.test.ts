@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { startClient } from "../shell/test-support.ts";
 import { flushReplies, stubService } from "../service/test-support.ts";
 import { _myScroll } from "../service/scroller.ts";
-import { boot, endClient, byId, dropScroller, HOLD, goodsNotice, pressAndSettle, speclineNotice, toastText, under, type Client } from "./test-kit.ts";
+import { boot, endClient, byId, dropScroller, HOLD, pressAndSettle, toastText, under, type Client } from "../ui/test-kit.ts";
+import { goodsNotice, speclineNotice } from "./fixtures.ts";
 
 let client: Client | undefined;
 afterEach(() => {

@@ -1,15 +1,14 @@
 // The home screen: the newest notices of the three kinds, replaced whole at every load.
 import type { PageHandler } from "../shell/events.ts";
 import { GestureEvent } from "../shell/events.ts";
-import { markup } from "../shell/dialog-types.ts";
-import { controller } from "../shell/knt.ts";
-import { ScreenId } from "../shell/screens.ts";
+import { ScreenId } from "../ui/screen-ids.ts";
 import { ajax_post } from "../service/ajax.ts";
 import { _myScroll, scrollInit } from "../service/scroller.ts";
 import { auto_login } from "../service/signin.ts";
 import { Endpoints, ResultCode, type ServiceReply } from "../service/protocol.ts";
 import { homeArrayTmpl } from "./templates.ts";
-import { appendRendered, isCurrentScreen, markReloading, showLoader, withinScreen } from "./render.ts";
+import { appendRendered, isCurrentScreen, showLoader, withinScreen } from "../ui/render.ts";
+import { showBusyToast } from "../service/outcomes.ts";
 
 const SCREEN = ScreenId.HOME;
 const SUMMARY_DELAY_MS = 500;
@@ -27,14 +26,13 @@ function onSummary(reply: ServiceReply): void {
       return;
     }
     default:
-      controller().alertHandler(markup`对不起网络忙,请稍候再试!`);
+      showBusyToast();
   }
 }
 
 /** Loads the summary; also the reload control's handler, which ignores its event. */
 export function getHomes(): void {
-  markReloading(SCREEN);
-  ajax_post(Endpoints.homeSummary.path, {}, { callbackFn: onSummary });
+  ajax_post(Endpoints.homeSummary.path, {}, { callbackFn: onSummary, busy: { reload: SCREEN } });
 }
 
 export const home_fn: PageHandler = () => {

@@ -1,10 +1,10 @@
 // The three kinds of notice as data: every name, text, key and endpoint in which the
 // listing screens and detail views of goods, trucks and special lines differ. The screen
 // code is written once against this table.
-import { markup, type Markup } from "../shell/dialog-types.ts";
-import { ScreenId } from "../shell/screens.ts";
+import { markup, type Markup } from "../ui/markup.ts";
+import { ScreenId } from "../ui/screen-ids.ts";
 import { KindPrefix, kindKeys, type KindKeys } from "../service/keys.ts";
-import { NoticeKind, type GoodsDetail, type SpecialLineDetail, type TruckDetail } from "../service/protocol.ts";
+import { Endpoints, NoticeKind, type GoodsDetail, type SpecialLineDetail, type TruckDetail } from "../service/protocol.ts";
 
 /** Fields of a detail record that a detail view shows in its kind-specific rows. */
 export type DetailField = keyof GoodsDetail | keyof TruckDetail | keyof SpecialLineDetail;
@@ -22,8 +22,8 @@ export interface ListingKind {
   screen: ScreenId;
   list: string;
   reload: string;
-  /** listing endpoint path */
-  path: NoticeKind;
+  /** the listing's endpoint */
+  path: (typeof Endpoints)["goodsListing" | "carsListing" | "speclineListing"]["path"];
   keys: KindKeys;
   /** toast on 10002 */
   nothingNew: Markup;
@@ -32,7 +32,9 @@ export interface ListingKind {
 export interface DetailKind {
   screen: ScreenId;
   block: string;
-  path: "goodsinfo" | "carsinfo" | "speclineinfo";
+  path: (typeof Endpoints)["goodsDetail" | "carsDetail" | "speclineDetail"]["path"];
+  /** the publishing form its header's "new" control opens */
+  newTarget: ScreenId;
   hint: string;
   picture: string;
   pictureText: string;
@@ -45,8 +47,10 @@ export interface DetailKind {
 export interface NoticeKindDef {
   kind: NoticeKind;
   title: string;
-  /** the publishing form of this kind */
+  /** the publishing form of this kind, its title, and the home bar's button that opens it */
   addScreen: ScreenId;
+  addTitle: string;
+  publishLabel: string;
   /** what a list entry shows below its route */
   entryBody: EntryBody;
   listing: ListingKind;
@@ -58,19 +62,22 @@ export const KINDS: Readonly<Record<NoticeKind, NoticeKindDef>> = {
     kind: NoticeKind.GOODS,
     title: "货源信息",
     addScreen: ScreenId.GOODS_ADD,
+    addTitle: "发布货源信息",
+    publishLabel: "发布货源",
     entryBody: EntryBody.INFO,
     listing: {
       screen: ScreenId.GOODS,
       list: "showgoods",
       reload: "good_reload",
-      path: NoticeKind.GOODS,
+      path: Endpoints.goodsListing.path,
       keys: kindKeys(KindPrefix.goods),
       nothingNew: markup`没有新的货源`,
     },
     detail: {
       screen: ScreenId.GOODS_VIEW,
       block: "goodsinfoview",
-      path: "goodsinfo",
+      path: Endpoints.goodsDetail.path,
+      newTarget: ScreenId.CARS_ADD,
       hint: "立即发布车源信息",
       picture: "styles/images/goods.png",
       pictureText: "普货",
@@ -86,19 +93,22 @@ export const KINDS: Readonly<Record<NoticeKind, NoticeKindDef>> = {
     kind: NoticeKind.CARS,
     title: "车源信息",
     addScreen: ScreenId.CARS_ADD,
+    addTitle: "发布车源信息",
+    publishLabel: "发布车源",
     entryBody: EntryBody.INFO,
     listing: {
       screen: ScreenId.CARS,
       list: "showcars",
       reload: "car_reload",
-      path: NoticeKind.CARS,
+      path: Endpoints.carsListing.path,
       keys: kindKeys(KindPrefix.cars),
       nothingNew: markup`没有新的车源`,
     },
     detail: {
       screen: ScreenId.CARS_VIEW,
       block: "carsinfoview",
-      path: "carsinfo",
+      path: Endpoints.carsDetail.path,
+      newTarget: ScreenId.GOODS_ADD,
       hint: "立即发布货源信息",
       picture: "styles/images/car3.png",
       pictureText: "挂车",
@@ -114,19 +124,22 @@ export const KINDS: Readonly<Record<NoticeKind, NoticeKindDef>> = {
     kind: NoticeKind.SPECLINE,
     title: "专线信息",
     addScreen: ScreenId.SPECLINES_ADD,
+    addTitle: "发布专线信息",
+    publishLabel: "发布专线",
     entryBody: EntryBody.SPECLINE,
     listing: {
       screen: ScreenId.SPECLINES,
       list: "showspeclines",
       reload: "specline_reload",
-      path: NoticeKind.SPECLINE,
+      path: Endpoints.speclineListing.path,
       keys: kindKeys(KindPrefix.specline),
       nothingNew: markup`没有新的专线`,
     },
     detail: {
       screen: ScreenId.SPECLINES_VIEW,
       block: "speclinesinfoview",
-      path: "speclineinfo",
+      path: Endpoints.speclineDetail.path,
+      newTarget: ScreenId.SPECLINES_ADD,
       hint: "立即发布专线信息",
       picture: "styles/images/specline2.png",
       pictureText: "专线",
@@ -140,9 +153,5 @@ export const KINDS: Readonly<Record<NoticeKind, NoticeKindDef>> = {
   },
 };
 
-/** The home summary's groups, in the order of the screen. */
-export const HOME_GROUPS = [
-  { kind: NoticeKind.GOODS, field: "goods", bar: "货源信息", publish: "发布货源" },
-  { kind: NoticeKind.CARS, field: "cars", bar: "车源信息", publish: "发布车源" },
-  { kind: NoticeKind.SPECLINE, field: "specline", bar: "专线信息", publish: "发布专线" },
-] as const;
+/** The home summary's groups, in the order of the screen; each is a field of the summary. */
+export const HOME_GROUPS: readonly NoticeKindDef[] = [KINDS.goods, KINDS.cars, KINDS.specline];

@@ -4,7 +4,8 @@ import { _myScroll } from "../service/scroller.ts";
 import { SessionStore } from "../service/store.ts";
 import { SessionKey } from "../service/keys.ts";
 import { fillListing, getcars, getGoods, getspeclines } from "./listings.ts";
-import { boot, endClient, byId, goodsNotice, HOLD, pressAndSettle, speclineNotice, toastText, under, type Client, type Route } from "./test-kit.ts";
+import { boot, endClient, byId, HOLD, pressAndSettle, toastText, under, type Client, type Route } from "../ui/test-kit.ts";
+import { goodsNotice, speclineNotice } from "./fixtures.ts";
 
 let client: Client | undefined;
 afterEach(() => {

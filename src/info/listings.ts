@@ -2,7 +2,6 @@
 // ends by opaque paging keys that the service hands out and the client sends back.
 import type { PageHandler } from "../shell/events.ts";
 import { GestureEvent } from "../shell/events.ts";
-import { markup } from "../shell/dialog-types.ts";
 import { controller } from "../shell/knt.ts";
 import { ajax_post } from "../service/ajax.ts";
 import { _myScroll, scrollInit } from "../service/scroller.ts";
@@ -12,7 +11,8 @@ import { SEARCH_FILTER_KEYS, SessionKey, type KindKeys } from "../service/keys.t
 import { ListingType, NoticeKind, ResultCode, type ServiceReply, type Shown } from "../service/protocol.ts";
 import { KINDS, type NoticeKindDef } from "./kinds.ts";
 import { LIST_TEMPLATES } from "./templates.ts";
-import { appendRendered, isCurrentScreen, markReloading, prependRendered, screenElement, withinScreen } from "./render.ts";
+import { appendRendered, isCurrentScreen, prependRendered, screenElement, withinScreen } from "../ui/render.ts";
+import { showBusyToast } from "../service/outcomes.ts";
 
 /** A pull's direction; a first load has none. */
 export type Direction = typeof ListingType.DOWN | typeof ListingType.UP;
@@ -70,7 +70,7 @@ function createListing(def: NoticeKindDef): Listing {
         error();
         break;
       default:
-        controller().alertHandler(markup`对不起网络忙,请稍候再试!`);
+        showBusyToast();
     }
     // The one scroller belongs to the screen shown: a reply for a screen left behind
     // updates its list and keys only.
@@ -81,7 +81,6 @@ function createListing(def: NoticeKindDef): Listing {
   }
 
   function load(direction?: Direction): void {
-    markReloading(screen);
     const sent = generation;
     ajax_post(
       path,
@@ -98,6 +97,7 @@ function createListing(def: NoticeKindDef): Listing {
         callbackFn: (reply) => {
           if (sent === generation) applyPage(reply, direction);
         },
+        busy: { reload: screen },
       },
     );
   }

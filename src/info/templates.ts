@@ -1,9 +1,9 @@
 // List templates of the home summary and the three listings. Every value goes in through
 // a text binding after `shown`/`place`, so nothing from the service becomes markup.
 import { html, nothing, type TemplateResult } from "lit-html";
-import type { HomeSummary, NoticeSummary, SpecialLineSummary } from "../service/protocol.ts";
+import type { HomeSummary, NoticeKind, NoticeSummary, SpecialLineSummary } from "../service/protocol.ts";
 import { HOME_GROUPS, KINDS, EntryBody, type NoticeKindDef } from "./kinds.ts";
-import { place, shown } from "./text.ts";
+import { place, shown } from "../ui/text.ts";
 
 export { goodsinfoTmpl, carsinfoTmpl, speclinesinfoTmpl } from "./detail-templates.ts";
 
@@ -65,18 +65,15 @@ export const LIST_TEMPLATES = {
 
 /** The three bars, each with its publish and "更多信息" buttons, and their groups' entries. */
 export function homeArrayTmpl(summary: HomeSummary | unknown): TemplateResult {
-  const record = (typeof summary === "object" && summary !== null ? summary : {}) as Partial<
-    Record<(typeof HOME_GROUPS)[number]["field"], unknown>
-  >;
-  return html`${HOME_GROUPS.map((group) => {
-    const def = KINDS[group.kind];
+  const record = (typeof summary === "object" && summary !== null ? summary : {}) as Partial<Record<NoticeKind, unknown>>;
+  return html`${HOME_GROUPS.map((def) => {
     return html`<li class="kn-bar">
-        <span class="kn-bar-title">${group.bar}</span>
+        <span class="kn-bar-title">${def.title}</span>
         <span class="kn-bar-buttons">
-          <a class="kn-bar-button" href="#${def.addScreen}">${group.publish}</a>
+          <a class="kn-bar-button" href="#${def.addScreen}">${def.publishLabel}</a>
           <a class="kn-bar-button" href="#${def.listing.screen}">更多信息</a>
         </span>
       </li>
-      ${entries(def, record[group.field], true)}`;
+      ${entries(def, record[def.kind], true)}`;
   })}`;
 }

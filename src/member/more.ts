@@ -3,6 +3,4 @@ import type { PageHandler } from "../shell/events.ts";
 
 export const more_fn: PageHandler = () => {};
 export const more_show_fn: PageHandler = () => {};
-export const passw_fn: PageHandler = () => {};
-export const passw_show_fn: PageHandler = () => {};
 export function check_version(): void {}

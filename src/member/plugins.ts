@@ -1,29 +1,7 @@
 // The device plugin facades, registered in the global `plugins` registry when the page
 // loads. They hold no state and add no handling: a native failure, or a missing native
 // side, reaches the caller's failure callback.
-import { nativeExec, type NativeFailure, type NativeSuccess } from "../service/bridge.ts";
-
-export interface BaiduMap {
-  /** opens the phone's map screen at the member's location */
-  start(onSuccess: NativeSuccess, onFail: NativeFailure): unknown;
-}
-
-export interface IMEI {
-  /** reads the device identity */
-  get(onSuccess: (imei: unknown) => void, onFail: NativeFailure): unknown;
-}
-
-export interface PluginRegistry {
-  baidumap?: BaiduMap;
-  imei?: IMEI;
-  [name: string]: unknown;
-}
-
-declare global {
-  interface Window {
-    plugins?: PluginRegistry;
-  }
-}
+import { nativeExec, type BaiduMap, type IMEI, type PluginRegistry } from "../service/bridge.ts";
 
 export const baiduMap: BaiduMap = {
   start: (onSuccess, onFail) => nativeExec(onSuccess, onFail, "BaiduMap", "start", []),
@@ -42,4 +20,5 @@ export function registerPlugins(target: Window = window): PluginRegistry {
   return registry;
 }
 
-export const plugins: PluginRegistry = registerPlugins();
+// Registered when the bundle is read; the build reads this module in Node, without a window.
+if (typeof window !== "undefined") registerPlugins();

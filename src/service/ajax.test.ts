@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setKnt } from "../shell/knt.ts";
 import { _request, ajax_post } from "./ajax.ts";
 import { requestTimeoutMs } from "./settings.ts";
-import { signInGuest } from "./signin.ts";
+import { signInGuest } from "./profile.ts";
 import { flushReplies, NETWORK_ERROR, stubService, type ServiceStub } from "./test-support.ts";
 
 const NO_REPLY_TOAST = "服务器连接失败,请检查网络配置!";

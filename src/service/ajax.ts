@@ -1,18 +1,27 @@
 // `ajax_post`: every exchange with the service. It hands the parsed reply to the caller's
 // one callback, reports a request without a reply itself, and always ends the request the
 // same way: busy overlay hidden, reload marks removed, a pull in progress finished.
-import { markup } from "../shell/dialog-types.ts";
-import { knt } from "../shell/knt.ts";
-import { guarded } from "../shell/warn.ts";
+import { guarded } from "../shell/guard.ts";
 import type { Fields } from "./form.ts";
 import { Endpoints, ResultCode, type ServiceReply } from "./protocol.ts";
+import { showConnectionFailure } from "./outcomes.ts";
 import { _myScroll } from "./scroller.ts";
 import { hasSignedInThisRun } from "./session.ts";
-import { signInGuest } from "./signin.ts";
+import { signInGuest } from "./profile.ts";
 import { FailureReason, postFields, type PostResult } from "./transport.ts";
+import { markReloading, showLoader } from "../ui/render.ts";
+import type { ScreenId } from "../ui/screen-ids.ts";
+
+/** The marks a request shows while it is out: the busy overlay, a screen's spinning reload control. */
+export interface BusyMarks {
+  overlay?: boolean;
+  reload?: ScreenId;
+}
 
 export interface AjaxOptions {
   callbackFn?: (reply: ServiceReply) => void;
+  /** shown when the request starts; every mark is cleared when any request ends */
+  busy?: BusyMarks;
 }
 
 /** A request in flight or ended. */
@@ -45,10 +54,6 @@ export function endRequestMarks(): void {
   }
 }
 
-export function showConnectionFailure(): void {
-  if (knt === "") return;
-  knt.alertHandler(markup`服务器连接失败,请检查网络配置!`);
-}
 
 /** What a guest may see: a request for these without a sign-in is retried as the guest. */
 const BROWSING_PATHS: ReadonlySet<string> = new Set(
@@ -70,6 +75,8 @@ const signInMissing = (result: PostResult): boolean =>
  * sign-out); an empty map: an empty form.
  */
 export function ajax_post(path: string, fields?: Fields | null, options: AjaxOptions = {}): ServiceRequest {
+  if (options.busy?.overlay) showLoader();
+  if (options.busy?.reload) markReloading(options.busy.reload);
   const endFns: (() => void)[] = [];
   let ended = false;
   const post = () =>

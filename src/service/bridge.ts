@@ -8,9 +8,27 @@ export interface CordovaBridge {
   exec(success: NativeSuccess, fail: NativeFailure, service: string, action: string, args: unknown[]): unknown;
 }
 
+// The device plugins, as the registry on `window` holds them (the member family registers them).
+export interface BaiduMap {
+  /** opens the phone's map screen at the member's location */
+  start(onSuccess: NativeSuccess, onFail: NativeFailure): unknown;
+}
+
+export interface IMEI {
+  /** reads the device identity */
+  get(onSuccess: (imei: unknown) => void, onFail: NativeFailure): unknown;
+}
+
+export interface PluginRegistry {
+  baidumap?: BaiduMap;
+  imei?: IMEI;
+  [name: string]: unknown;
+}
+
 declare global {
   interface Window {
     cordova?: CordovaBridge;
+    plugins?: PluginRegistry;
   }
 }
 

@@ -2,7 +2,7 @@
 // module only watches the finger. Touch listeners are passive, and a touch handler never
 // reads layout after a write: sizes are read at touch start and in scroll events, every
 // write waits for the next animation frame.
-import { guarded } from "../shell/warn.ts";
+import { guarded } from "../shell/guard.ts";
 import { StripState, type PullStrip } from "./pull-strip.ts";
 
 /** The list follows the finger at half its speed past an edge. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { ruleMessage, rulePasses, type RuleSpec } from "./rules.ts";
+import { ruleMessage, rulePasses, type RuleDef } from "./rules.ts";
 
-type SyncRule = Exclude<RuleSpec, { rule: "remote" }>;
+type SyncRule = Exclude<RuleDef, { rule: "remote" }>;
 const other = { password: "secret1" };
 const passes = (def: SyncRule, value: string) =>
   rulePasses(def, { value, valueOf: (n) => other[n as keyof typeof other] ?? "" });
@@ -37,7 +37,7 @@ describe("the kit's rules", () => {
     for (const def of rules) expect(passes(def, "")).toBe(true);
   });
 
-  it.each<[RuleSpec, string]>([
+  it.each<[RuleDef, string]>([
     [{ rule: "mobile" }, "请正确填写您的手机号码"],
     [{ rule: "telcode" }, "请正确填写区号"],
     [{ rule: "phone" }, "请正确填写电话号码"],

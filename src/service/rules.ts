@@ -17,7 +17,7 @@ export const LibraryRule = {
 export type LibraryRule = (typeof LibraryRule)[keyof typeof LibraryRule];
 
 /** One rule of a field, with the message shown when it fails. Rules run in declared order. */
-export type RuleSpec =
+export type RuleDef =
   | { rule: "required"; message: string }
   | { rule: "minlength"; param: number; message: string }
   | { rule: "rangelength"; param: readonly [min: number, max: number]; message: string }
@@ -58,7 +58,7 @@ export interface RuleContext {
  * Whether a rule other than `remote` passes. A rule other than `required` fails only on a
  * value that is there: empty optional fields pass.
  */
-export function rulePasses(def: Exclude<RuleSpec, { rule: "remote" }>, ctx: RuleContext): boolean {
+export function rulePasses(def: Exclude<RuleDef, { rule: "remote" }>, ctx: RuleContext): boolean {
   const { value } = ctx;
   if (def.rule === "required") return value.trim() !== "";
   if (value === "") return true;
@@ -79,7 +79,7 @@ export function rulePasses(def: Exclude<RuleSpec, { rule: "remote" }>, ctx: Rule
   }
 }
 
-export function ruleMessage(def: RuleSpec): string {
+export function ruleMessage(def: RuleDef): string {
   switch (def.rule) {
     case "nocharacter":
     case "begin":

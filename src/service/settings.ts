@@ -102,4 +102,5 @@ export function loadSettings(): ClientSettings {
   return s;
 }
 
-loadSettings();
+// Read when the bundle is read; the build reads this module in Node, where no page exists.
+if (typeof window !== "undefined") loadSettings();

@@ -176,6 +176,7 @@ describe("bind_device", () => {
 
   it("in the app posts the device identity", async () => {
     window.cordova = { exec: (ok) => ok("860000000000001") };
+    window.plugins = { imei: { get: (ok, fail) => window.cordova?.exec(ok, fail, "IMEIPlugin", "get", []) } };
     loadSettings();
     stub = stubService();
     bind_device();

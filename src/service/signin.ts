@@ -1,15 +1,16 @@
 // The library's sign-in operations: where the member goes when a sign-in is missing or no
-// longer valid, the guest sign-in, the picture code and the device binding.
-import { HELP_TYPE, markup, type Markup } from "../shell/dialog-types.ts";
-import { plugins } from "../member/plugins.ts";
+// longer valid, the guest's sign-in at start, the picture code and the device binding.
+import { HELP_TYPE } from "../shell/dialog-types.ts";
+import { markup, type Markup } from "../ui/markup.ts";
 import { knt } from "../shell/knt.ts";
-import { Fragment, ScreenId } from "../shell/screens.ts";
-import { ajax_post, showConnectionFailure } from "./ajax.ts";
+import { Fragment, ScreenId } from "../ui/screen-ids.ts";
+import { ajax_post } from "./ajax.ts";
+import { showConnectionFailure } from "./outcomes.ts";
+import { guestFields, storeProfile } from "./profile.ts";
 import { PersistentKey } from "./keys.ts";
-import { Endpoints, PICTURE_CODE_PATH, PROFILE_FIELDS, ResultCode, type MemberProfile, type ServiceReply } from "./protocol.ts";
-import { ensureToken, hasSignedInSession, noteSignedIn } from "./session.ts";
-import { postFields } from "./transport.ts";
-import { _apiUrl, _isapp, guestPassword, guestUsername } from "./settings.ts";
+import { Endpoints, PICTURE_CODE_PATH, ResultCode, type MemberProfile, type ServiceReply } from "./protocol.ts";
+import { ensureToken, hasSignedInSession } from "./session.ts";
+import { _apiUrl, _isapp, guestUsername } from "./settings.ts";
 import { PersistentStore } from "./store.ts";
 
 /** The fragment screens that `goto` names by a word: their screen id and fragment address. */
@@ -67,20 +68,6 @@ export function again_login(): void {
   });
 }
 
-/** Writes the eight profile keys of a successful sign-in or registration, in their order. */
-export function storeProfile(profile: Partial<MemberProfile> | undefined): void {
-  noteSignedIn();
-  for (const field of PROFILE_FIELDS) {
-    const value = profile?.[field];
-    if (value === undefined || value === null) PersistentStore.remove(PersistentKey[fieldKey(field)]);
-    else PersistentStore.write(PersistentKey[fieldKey(field)], value);
-  }
-}
-
-function fieldKey(field: (typeof PROFILE_FIELDS)[number]) {
-  return field.toUpperCase() as Uppercase<typeof field>;
-}
-
 /** Signs the guest in when no member session exists, so that anyone can browse. */
 export function auto_login(): void {
   if (hasSignedInSession()) return;
@@ -101,29 +88,6 @@ export function auto_login(): void {
   );
 }
 
-const guestFields = () => ({ username: guestUsername, password: guestPassword, codestr: "" });
-
-let guestSignIn: Promise<boolean> | undefined;
-
-/**
- * Signs the guest in quietly, for a browsing request that went out before any sign-in of
- * this run (a start on a listing's address, before `auto_login` has run). Needs that
- * arrive together share one sign-in. True when the guest is signed in.
- */
-export function signInGuest(): Promise<boolean> {
-  guestSignIn ??= postFields(Endpoints.login.path, guestFields())
-    .then((result) => {
-      const reply = result.ok ? (result.body as ServiceReply | null) : null;
-      if (reply?.code !== ResultCode.OK) return false;
-      storeProfile(reply.data as Partial<MemberProfile> | undefined);
-      return true;
-    })
-    .finally(() => {
-      guestSignIn = undefined;
-    });
-  return guestSignIn;
-}
-
 /** A new picture code in the `authcode` image of the screen shown. */
 export function code_refresh(): void {
   const image = document.querySelector<HTMLImageElement>(".current #authcode") ?? document.getElementById("authcode");
@@ -141,7 +105,7 @@ export function code_refresh(): void {
 /** Inside the installed app: tells the service this device's identity for pushed messages. */
 export function bind_device(): void {
   if (!_isapp) return;
-  const imei = (window.plugins ?? plugins).imei;
+  const imei = window.plugins?.imei;
   if (!imei) return;
   imei.get(
     (identity) => {

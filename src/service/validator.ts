@@ -1,18 +1,18 @@
 // The form-validation kit: per field, rules in declared order, the first failing rule's
 // message shown where the form's placement puts it; the submit step runs only when every
 // rule of every field passes, after any remote check still pending has answered.
-import { guarded } from "../shell/warn.ts";
+import { guarded } from "../shell/guard.ts";
 import { optionValue } from "./form.ts";
 import { remoteCheck } from "./remote-check.ts";
-import { ruleMessage, rulePasses, type RuleSpec } from "./rules.ts";
+import { ruleMessage, rulePasses, type RuleDef } from "./rules.ts";
 
-export type { RuleSpec } from "./rules.ts";
+export type { RuleDef } from "./rules.ts";
 
 /** Puts a new message element in its place; `field` is absent when the form has no such control. */
 export type Placement = (message: HTMLElement, field: HTMLElement | undefined, name: string) => void;
 
 export interface ValidatorOptions {
-  rules: Readonly<Record<string, readonly RuleSpec[]>>;
+  rules: Readonly<Record<string, readonly RuleDef[]>>;
   placement?: Placement;
   submitHandler: (form: HTMLFormElement) => void;
 }
@@ -37,7 +37,7 @@ export function setValidator(validator: Validator | undefined): void {
   _validator = validator;
 }
 
-type RemoteRule = Extract<RuleSpec, { rule: "remote" }>;
+type RemoteRule = Extract<RuleDef, { rule: "remote" }>;
 type Step = { failed: string | null } | { remote: RemoteRule; index: number; value: string };
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
@@ -114,10 +114,10 @@ export function validate(form: HTMLFormElement, options: ValidatorOptions): Vali
   };
 
   /** The first failing rule's message, null when all pass, or the remote rule still to ask. */
-  const syncPart = (name: string, rules: readonly RuleSpec[], from = 0): Step => {
+  const syncPart = (name: string, rules: readonly RuleDef[], from = 0): Step => {
     const value = valueOf(name);
     for (let i = from; i < rules.length; i++) {
-      const def = rules[i] as RuleSpec;
+      const def = rules[i] as RuleDef;
       if (def.rule === "remote") {
         if (value === "") continue;
         return { remote: def, index: i, value };

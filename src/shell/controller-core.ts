@@ -1,6 +1,7 @@
 // The controller's inner state, shared by its modules. Only the controller creates it;
 // screens see the public object alone.
 import type { Animation, ControllerSettings, HistoryEntry, PageControllerApi } from "./controller-types.ts";
+import type { FragmentDef } from "./screen-def.ts";
 
 export interface ControllerCore {
   api: PageControllerApi;
@@ -14,6 +15,8 @@ export interface ControllerCore {
   animations: Animation[];
   /** the running counter behind "page-" ids */
   pageCounter: number;
+  /** the fragment screens whose modules a `jssrc` may name */
+  fragments: readonly FragmentDef[];
 }
 
 export const DEFAULT_SETTINGS: ControllerSettings = {

@@ -1,4 +1,5 @@
-import type { DialogOptions, Markup } from "./dialog-types.ts";
+import type { DialogOptions } from "./dialog-types.ts";
+import type { Markup } from "../ui/markup.ts";
 
 /** A registered transition animation; the client's own moves use none. */
 export interface Animation {

@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { stubService, type ServiceStub } from "../service/test-support.ts";
 import { home_fn, home_show_fn } from "../info/home.ts";
@@ -7,6 +6,9 @@ import { PersistentKey } from "../service/keys.ts";
 import { recordPageEvents } from "./test-screens.ts";
 import { press, startClient } from "./test-support.ts";
 import type { PageControllerApi } from "./controller-types.ts";
+import { fragmentFile } from "./page-plugin.ts";
+import { fragmentScreens } from "./screen-def.ts";
+import { APP } from "../app.ts";
 
 vi.mock(import("../info/home.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
 vi.mock(import("../info/listings.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
@@ -17,11 +19,10 @@ vi.mock(import("../member/more.ts"), async (orig) => (await import("./test-scree
 vi.mock(import("../member/user.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
 vi.mock(import("../member/message.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
 
-const FRAGMENTS: Record<string, string> = {
-  "login.html": fs.readFileSync("public/login.html", "utf8"),
-  "register.html": fs.readFileSync("public/register.html", "utf8"),
-  "modifypass.html": fs.readFileSync("public/modifypass.html", "utf8"),
-};
+/** The fragment files as the build writes them. */
+const FRAGMENTS: Record<string, string> = Object.fromEntries(
+  fragmentScreens(APP.screens).map((def) => [def.fragment?.file ?? "", fragmentFile(def)]),
+);
 
 const seen = recordPageEvents();
 let service: ServiceStub;

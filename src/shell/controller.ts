@@ -12,25 +12,28 @@ import { hashChangeHandler } from "./hash.ts";
 import { screenOfHash } from "./links.ts";
 import { goBack, goTo, setHash } from "./navigation.ts";
 import { tapHandler } from "./taps.ts";
-import { guarded } from "./warn.ts";
+import { guarded } from "./guard.ts";
+import type { FragmentDef } from "./screen-def.ts";
 
 export type Extension = (api: PageControllerApi) => Record<string, unknown> | void;
 
 export interface ControllerOptions extends Partial<ControllerSettings> {
   /** the hotline the dialog's phone link dials */
   hotlineNumber?: string;
+  /** the fragment screens whose modules a `jssrc` may name */
+  fragments?: readonly FragmentDef[];
 }
 
 const extensions: Extension[] = [];
 const teardowns = new WeakMap<PageControllerApi, AbortController>();
 
 function createController(options: ControllerOptions = {}): PageControllerApi {
-  const { hotlineNumber = "", ...given } = options;
+  const { hotlineNumber = "", fragments = [], ...given } = options;
   const settings = { ...DEFAULT_SETTINGS, ...given } as ControllerSettings;
   const dialog = createDialogFacade(settings.dialog, hotlineNumber);
   const animations: Animation[] = [];
   const history: ControllerCore["history"] = [];
-  const core = { settings, history, pageInit: [], referrers: new WeakMap(), animations, pageCounter: 0 } as Omit<ControllerCore, "api">;
+  const core = { settings, history, pageInit: [], referrers: new WeakMap(), animations, pageCounter: 0, fragments } as Omit<ControllerCore, "api">;
 
   const moveTo: MoveTo = (target, animation) => void api.goTo(target, animation);
   const load = (href: string, request: FragmentRequest) => showPageByHref(full(), href, request, moveTo);

@@ -1,4 +1,5 @@
 // Dialog kinds and icons: two separate lists whose values happen to overlap.
+import type { Markup } from "../ui/markup.ts";
 
 export const ALERT_TYPE = 0;
 export const COFIRM_TYPE = 1;
@@ -29,24 +30,4 @@ export interface DialogOptions {
   src?: number;
   phone?: boolean;
   callbackFn?: (answer: DialogAnswer) => void;
-}
-
-declare const markupBrand: unique symbol;
-/**
- * Dialog and toast messages are inserted as markup. The facade takes only this type, so a
- * message can be made only by `markup`, whose literal parts are the client's own text and
- * whose interpolated values (anything from outside) are escaped.
- */
-export type Markup = string & { readonly [markupBrand]: true };
-
-export function escapeMarkup(text: string | number): string {
-  return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-export function markup(strings: TemplateStringsArray, ...values: (string | number)[]): Markup {
-  let out = strings[0] ?? "";
-  values.forEach((v, i) => {
-    out += escapeMarkup(v) + (strings[i + 1] ?? "");
-  });
-  return out as Markup;
 }

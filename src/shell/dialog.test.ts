@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ERROR_TYPE, HELP_TYPE, INFO_TYPE, markup, type DialogOptions } from "./dialog-types.ts";
+import { ERROR_TYPE, HELP_TYPE, INFO_TYPE, type DialogOptions } from "./dialog-types.ts";
+import { markup } from "../ui/markup.ts";
 import type { PageControllerApi } from "./controller-types.ts";
 import { press, startClient } from "./test-support.ts";
 

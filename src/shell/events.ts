@@ -1,5 +1,5 @@
 // Page events and gesture events: the names every screen module binds to.
-import { guarded } from "./warn.ts";
+import { guarded } from "./guard.ts";
 
 export const PageEvent = {
   INIT: "pageinit",

@@ -1,28 +1,19 @@
-// The modules a fragment may name in its `jssrc`: a fixed table of the client's own
-// modules. A value outside it loads nothing, so markup can never make the client run a
-// script from an address of its choosing.
-import { warn } from "./warn.ts";
+// The modules a fragment may name in its `jssrc`: only those of the fragment screens the
+// client was built with. A value outside them loads nothing, so markup can never make the
+// client run a script from an address of its choosing.
+import { bindHandlers } from "./bindings.ts";
+import { warn } from "./guard.ts";
+import type { FragmentDef } from "./screen-def.ts";
 
-/** What a fragment module offers: binding its handlers to the inserted screen. */
-export interface FragmentModule {
-  bindFragment(screen: HTMLElement): void;
-}
-
-const FRAGMENT_MODULES: Record<string, () => Promise<FragmentModule>> = {
-  login: () => import("../account/login.ts"),
-  register: () => import("../account/register.ts"),
-  modifypass: () => import("../account/modifypass.ts"),
-};
-
-/** Loads the module that `jssrc` names and runs it on the screen; false when none ran. */
-export async function runFragmentModule(jssrc: string, screen: HTMLElement): Promise<boolean> {
-  const load = Object.hasOwn(FRAGMENT_MODULES, jssrc) ? FRAGMENT_MODULES[jssrc] : undefined;
-  if (!load) {
+/** Loads the module that `jssrc` names and binds its handlers to the screen; false when none ran. */
+export async function runFragmentModule(fragments: readonly FragmentDef[], jssrc: string, screen: HTMLElement): Promise<boolean> {
+  const def = fragments.find((f) => f.jssrc === jssrc);
+  if (!def) {
     warn(`jssrc "${jssrc}" names no module of the client; nothing loaded`);
     return false;
   }
   try {
-    (await load()).bindFragment(screen);
+    bindHandlers((await def.load()).on, screen);
     return true;
   } catch (err: unknown) {
     warn(`the module "${jssrc}" could not be run`, err);

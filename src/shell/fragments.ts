@@ -5,7 +5,7 @@ import type { Animation } from "./controller-types.ts";
 import { firePageEvent, PageEvent } from "./events.ts";
 import { runFragmentModule } from "./fragment-modules.ts";
 import { unselect } from "./links.ts";
-import { warn } from "./warn.ts";
+import { warn } from "./guard.ts";
 
 export type MoveTo = (target: HTMLElement, animation: Animation | undefined) => void;
 
@@ -39,7 +39,7 @@ export function insertPages(core: ControllerCore, text: string, animation: Anima
       const jssrc = el.getAttribute("jssrc");
       if (jssrc !== null) {
         // The module binds the screen's handlers; the move waits for it.
-        void runFragmentModule(jssrc, el).then(() => run(i + 1));
+        void runFragmentModule(core.fragments, jssrc, el).then(() => run(i + 1));
         return;
       }
     }

@@ -4,7 +4,7 @@ import type { ControllerCore } from "./controller-core.ts";
 import type { Animation, PageControllerApi } from "./controller-types.ts";
 import { firePageEvent, PageEvent } from "./events.ts";
 import { screenById, unselect } from "./links.ts";
-import { warn } from "./warn.ts";
+import { warn } from "./guard.ts";
 
 /** Sets the location hash to "#" and the id, dropping one leading "#" from the id. */
 export function setHash(id: string): void {

@@ -1,9 +1,10 @@
-// The page document's markup, generated from the screen registry. The build fills
-// index.html's body with `pageBodyMarkup()`, the fragment files hold `screenMarkup()` of
-// their screen, and unit tests mount the same text, so all three agree by construction.
-// Plain string building: it also runs in Node at build time, where there is no DOM.
-import { escapeMarkup as esc } from "./dialog-types.ts";
-import { FOOTER_TABS, Fragment, DOCUMENT_SCREENS, ScreenId, type ContentShape, type HeaderControl, type ScreenDef } from "./screens.ts";
+// The page document's markup, generated from the families' screen definitions. The build
+// fills index.html's body with `pageBodyMarkup()` and writes each fragment file from
+// `screenMarkup()` of its screen, and unit tests mount the same text, so all three agree by
+// construction. Plain string building: it also runs in Node at build time, where there is no DOM.
+import { escapeMarkup as esc } from "../ui/markup.ts";
+import { ScreenId } from "../ui/screen-ids.ts";
+import { documentScreens, type HeaderControl, type ScreenDef } from "./screen-def.ts";
 
 /** The start texts of the dialog, which the widget keeps until an opening replaces them. */
 export const DIALOG_START = {
@@ -44,28 +45,33 @@ function headerMarkup(def: ScreenDef): string {
   return `<header class="kn-header">${left}<h1 class="kn-view-title" id="pagetitle">${esc(def.title)}</h1>${right}</header>`;
 }
 
-function scrollArea(inner: string): string {
+/** Content that scrolls: the screen's one scroller area, hidden until its scroller is built. */
+export function scrollArea(inner: string): string {
   return `<section id="wrapper" class="wrapper"><div id="scroller" class="scroller" style="display:none">${inner}</div></section>`;
 }
 
-function contentMarkup(content: ContentShape): string {
-  switch (content.kind) {
-    case "home":
-      return scrollArea(`<ul id="homeArray" class="kn-list"></ul>`);
-    case "listing":
-      return scrollArea(
-        `<div id="pullDown" class="pullDown"><span class="pullDownIcon"></span><span class="pullDownLabel">${PULL_DOWN_TEXT}</span></div>` +
-          `<ul id="${esc(content.listId)}" class="kn-list"></ul>` +
-          `<div id="pullUp" class="pullUp"><span class="pullUpIcon"></span><span class="pullUpLabel">${PULL_UP_TEXT}</span></div>`,
-      );
-    case "more":
-      return scrollArea(`<ul class="kn-list"></ul>`);
-    case "detail":
-      return `<section class="kn-content"><div id="${esc(content.viewId)}" class="infoview"></div></section>`;
-    case "plain":
-      return `<section class="kn-content"></section>`;
-  }
+/** A list between the two pull strips, inside the scroller area. */
+export function pullListArea(listId: string): string {
+  return scrollArea(
+    `<div id="pullDown" class="pullDown"><span class="pullDownIcon"></span><span class="pullDownLabel">${PULL_DOWN_TEXT}</span></div>` +
+      `<ul id="${esc(listId)}" class="kn-list"></ul>` +
+      `<div id="pullUp" class="pullUp"><span class="pullUpIcon"></span><span class="pullUpLabel">${PULL_UP_TEXT}</span></div>`,
+  );
 }
+
+/** Content that does not scroll with the scroller. */
+export function plainContent(inner = ""): string {
+  return `<section class="kn-content">${inner}</section>`;
+}
+
+/** The five tabs of every footer. */
+export const FOOTER_TABS = [
+  { text: "首页", target: ScreenId.HOME, icon: "kn-globe" },
+  { text: "货源", target: ScreenId.GOODS, icon: "kn-good" },
+  { text: "车源", target: ScreenId.CARS, icon: "kn-car" },
+  { text: "专线", target: ScreenId.SPECLINES, icon: "kn-specline" },
+  { text: "更多", target: ScreenId.MORE, icon: "kn-settings" },
+] as const;
 
 export function footerMarkup(): string {
   const tabs = FOOTER_TABS.map(
@@ -80,10 +86,10 @@ export function footerMarkup(): string {
 export function screenMarkup(def: ScreenDef, current = false): string {
   const attrs = [`id="${esc(def.id)}"`];
   if (current) attrs.push(`class="current"`);
-  if (def.content.kind === "listing") attrs.push(`y="-51"`);
-  if (def.source.kind === "fragment") attrs.push(`jssrc="${Fragment[def.source.fragment].jssrc}"`);
+  for (const [name, value] of Object.entries(def.attrs ?? {})) attrs.push(`${name}="${esc(value)}"`);
+  if (def.fragment) attrs.push(`jssrc="${esc(def.fragment.jssrc)}"`);
   const footer = def.footer ? footerMarkup() : "";
-  return `<div ${attrs.join(" ")}>${headerMarkup(def)}${contentMarkup(def.content)}${footer}</div>`;
+  return `<div ${attrs.join(" ")}>${headerMarkup(def)}${def.content}${footer}</div>`;
 }
 
 export function dialogMarkup(): string {
@@ -116,7 +122,7 @@ export function loaderMarkup(): string {
 }
 
 /** The body of the page document: every document screen, then the dialog and the loader. */
-export function pageBodyMarkup(): string {
-  const screens = DOCUMENT_SCREENS.map((def, i) => screenMarkup(def, i === 0)).join("\n");
+export function pageBodyMarkup(all: readonly ScreenDef[]): string {
+  const screens = documentScreens(all).map((def, i) => screenMarkup(def, i === 0)).join("\n");
   return `${screens}\n${dialogMarkup()}\n${loaderMarkup()}`;
 }

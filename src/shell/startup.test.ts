@@ -5,6 +5,7 @@ import { bind_device } from "../service/signin.ts";
 import { knt } from "./knt.ts";
 import { mountPageDocument, startClient } from "./test-support.ts";
 import { listenForDevice, onOffline } from "./startup.ts";
+import { APP } from "../app.ts";
 
 vi.mock(import("../info/home.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
 vi.mock(import("../member/more.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
@@ -14,7 +15,7 @@ const dialog = () => document.getElementById("show_dialog") as HTMLElement;
 const dialogText = () => dialog().querySelector(".kn-dialog-content")?.textContent;
 
 // The phone bridge fires its notifications on the document; start-up listens there once.
-listenForDevice();
+listenForDevice(APP);
 document.dispatchEvent(new Event("deviceready"));
 
 beforeEach(() => setConnected(true));

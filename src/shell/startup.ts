@@ -1,31 +1,33 @@
 // Start-up: bind every screen's handlers, forget the last run's token, create the
 // controller; and the phone bridge's device-ready, online and offline notifications.
-import { check_version } from "../member/more.ts";
 import { setConnected } from "../service/connection.ts";
 import { PersistentKey } from "../service/keys.ts";
 import { hotlineNumber } from "../service/settings.ts";
 import { bind_device } from "../service/signin.ts";
 import { PersistentStore } from "../service/store.ts";
 import { bindAll } from "./bindings.ts";
+import { fragmentScreens, type AppDefinition, type FragmentDef } from "./screen-def.ts";
 import { PageController } from "./controller.ts";
-import { ERROR_TYPE, markup } from "./dialog-types.ts";
+import { ERROR_TYPE } from "./dialog-types.ts";
+import { markup } from "../ui/markup.ts";
 import { knt, setKnt } from "./knt.ts";
+import { NO_CONNECTION_TEXT } from "../ui/messages.ts";
 
-export const OFFLINE_MESSAGE = markup`服务器连接失败,请检查网络配置!`;
 export const OFFLINE_TITLE = markup`错误信息`;
 
 /** Runs once, when the page document is ready. The controller's ready step follows it. */
-export function startUp(): void {
-  bindAll();
+export function startUp(app: AppDefinition): void {
+  bindAll(app.screens);
   // Before the controller exists, so no handler of this run sees a token of an earlier one.
   PersistentStore.remove(PersistentKey.TOKEN);
-  setKnt(PageController.create({ hotlineNumber }));
+  const fragments = fragmentScreens(app.screens).flatMap((s): FragmentDef[] => (s.fragment ? [s.fragment] : []));
+  setKnt(PageController.create({ hotlineNumber, fragments }));
 }
 
-export function onDeviceReady(): void {
+export function onDeviceReady(app: AppDefinition): void {
   document.addEventListener("online", onOnline);
   document.addEventListener("offline", onOffline);
-  check_version();
+  app.onDeviceReady?.();
   bind_device();
 }
 
@@ -36,12 +38,12 @@ export function onOnline(): void {
 export function onOffline(): void {
   setConnected(false);
   if (knt === "") return;
-  knt.alertHandler(OFFLINE_MESSAGE, { title: OFFLINE_TITLE, src: ERROR_TYPE });
+  knt.alertHandler(NO_CONNECTION_TEXT, { title: OFFLINE_TITLE, src: ERROR_TYPE });
 }
 
 /** What the start-up script does when it is read: listen for the phone's device-ready. */
-export function listenForDevice(): void {
-  document.addEventListener("deviceready", onDeviceReady, { once: true });
+export function listenForDevice(app: AppDefinition): void {
+  document.addEventListener("deviceready", () => onDeviceReady(app), { once: true });
 }
 
 /**

@@ -5,13 +5,14 @@ import { knt, setKnt } from "./knt.ts";
 import type { PageControllerApi } from "./controller-types.ts";
 import { pageBodyMarkup } from "./page-document.ts";
 import { startUp } from "./startup.ts";
+import { APP } from "../app.ts";
 
 /** Makes the body the page document, as index.html's built body holds it. */
 export function mountPageDocument(): void {
   if (knt !== "") disposeController(knt);
   setKnt("");
   for (const toast of Array.from(document.querySelectorAll(".kn-show-message"))) toast.remove();
-  document.body.innerHTML = pageBodyMarkup();
+  document.body.innerHTML = pageBodyMarkup(APP.screens);
 }
 
 export interface StartOptions {
@@ -23,7 +24,7 @@ export interface StartOptions {
 export async function startClient(options: StartOptions = {}): Promise<PageControllerApi> {
   mountPageDocument();
   history.replaceState(null, "", location.pathname + location.search + (options.hash ?? ""));
-  startUp();
+  startUp(APP);
   await Promise.resolve();
   await Promise.resolve();
   if (knt === "") throw new Error("start-up created no controller");

@@ -1,5 +1,5 @@
 // The toast: a one-line band near the bottom that goes away by itself.
-import type { Markup } from "./dialog-types.ts";
+import type { Markup } from "../ui/markup.ts";
 
 export const TOAST_MS = 3000;
 const TOAST_CLASS = "kn-show-message";

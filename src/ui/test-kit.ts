@@ -1,11 +1,10 @@
-// Shared set-up of the freight-information screen tests: the real page document and
-// start-up under fake timers, a routed service stub, small named notices.
+// Shared set-up of the screen tests of every family: the real page document and start-up
+// under fake timers, a routed service stub, and lookups as the user sees the screens.
 import { vi } from "vitest";
 import type { PageControllerApi } from "../shell/controller-types.ts";
 import { press, startClient } from "../shell/test-support.ts";
 import { flushReplies, stubService, type ServiceStub } from "../service/test-support.ts";
 import { _myScroll } from "../service/scroller.ts";
-import type { NoticeSummary, SpecialLineSummary } from "../service/protocol.ts";
 
 export type Route = (fields: Record<string, string>, path: string) => unknown;
 
@@ -14,27 +13,6 @@ export const HOLD: unique symbol = Symbol("hold the reply");
 
 export const EMPTY_SUMMARY = { code: 10000, data: { goods: [], cars: [], specline: [] } };
 const GUEST = { username: "trialaccount", hello: "游客", usersort: "1", phone: "-", mobile: "", expecttime: "", frequency: "0", active: "1" };
-
-export function goodsNotice(n: number, over: Partial<NoticeSummary> = {}): NoticeSummary {
-  return { id2: `g${n}`, createtime: `2026-05-0${n % 10} 08:00`, fro: "河北省 石家庄市", topro: "北京市 北京市", info: `货物${n}`, ...over };
-}
-
-export function speclineNotice(n: number, over: Partial<SpecialLineSummary> = {}): SpecialLineSummary {
-  return {
-    id2: `s${n}`,
-    createtime: "2026-05-01 09:00",
-    fro: "广东省 广州市",
-    topro: "湖南省 长沙市",
-    station: `专线公司${n}`,
-    cartype: "厢式货车",
-    carnum: 5,
-    zc: "3000元",
-    zh: "200元/吨",
-    ph: "80元/方",
-    qita: "面议",
-    ...over,
-  };
-}
 
 export interface Client {
   knt: PageControllerApi;
@@ -104,11 +82,6 @@ export function currentScreen(): string {
 export async function pressAndSettle(el: Element): Promise<void> {
   press(el);
   await flushReplies();
-}
-
-/** Texts of a list's entries (the route line of each), top to bottom. */
-export function entryTexts(list: Element): string[] {
-  return [...list.querySelectorAll(".kn-entry")].map((li) => li.querySelector(".kn-entry-line")?.textContent ?? "");
 }
 
 export function toastText(): string | null {

@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
-import { BODY_PLACEHOLDER, STYLES_PLACEHOLDER, styleSheets } from "./page-plugin.ts";
-import { screenMarkup } from "./page-document.ts";
-import { Fragment, fragmentScreen, type FragmentName } from "./screens.ts";
-import { mountPageDocument } from "./test-support.ts";
+import { APP } from "./app.ts";
+import { BODY_PLACEHOLDER, fragmentFile, STYLES_PLACEHOLDER, styleSheets } from "./shell/page-plugin.ts";
+import { fragmentScreens } from "./shell/screen-def.ts";
+import { mountPageDocument } from "./shell/test-support.ts";
 
 const screens = () => Array.from(document.body.children).filter((el) => el.tagName === "DIV" && !el.className.startsWith("kn-"));
 /** A header control as the user's finger meets it: its classes, target and id. */
@@ -87,16 +87,20 @@ describe("the page document", () => {
 });
 
 describe("the fragment files", () => {
-  it.each(Object.keys(Fragment) as FragmentName[])("%s holds its screen with the registry's header and its module key", (name) => {
-    const file = document.createElement("template");
-    file.innerHTML = fs.readFileSync(`public/${Fragment[name].file}`, "utf8");
-    const expected = document.createElement("template");
-    expected.innerHTML = screenMarkup(fragmentScreen(name));
-    const [got, want] = [file.content.firstElementChild!, expected.content.firstElementChild!];
-    expect(file.content.children).toHaveLength(1);
-    expect(got.id).toBe(want.id);
-    expect(got.getAttribute("jssrc")).toBe(Fragment[name].jssrc);
-    expect(got.querySelector("header")?.outerHTML).toBe(want.querySelector("header")?.outerHTML);
+  it.each([
+    ["login.html", "login_index", "login", "登录", ["kn-back-button #"], ["kn-header-button register.html"]],
+    ["modifypass.html", "modify_password", "modifypass", "密码修改", ["kn-back-button #"], []],
+    ["register.html", "register_index", "register", "注册", ["kn-back-button #"], []],
+  ])("%s holds its one screen %s with its module key %s, title and header", (file, id, jssrc, title, left, right) => {
+    const def = fragmentScreens(APP.screens).find((s) => s.fragment?.file === file)!;
+    const parsed = document.createElement("template");
+    parsed.innerHTML = fragmentFile(def);
+    const el = parsed.content.firstElementChild!;
+    expect(parsed.content.children).toHaveLength(1);
+    expect([el.id, el.getAttribute("jssrc")]).toEqual([id, jssrc]);
+    expect(el.querySelector("header h1.kn-view-title#pagetitle")?.textContent).toBe(title);
+    expect(controls(el, "kn-leftitem")).toEqual(left);
+    expect(controls(el, "kn-rightitem")).toEqual(right);
   });
 });
 
