@@ -6,7 +6,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { chromium } from "playwright-core";
-import { findChromium } from "../tests/browser/harness.ts";
+import { findChromium } from "./chromium.ts";
 
 const OUT = path.resolve("public/styles/images");
 const BLUE = "#1d6fc4";

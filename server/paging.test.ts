@@ -115,7 +115,7 @@ describe("key paging", () => {
     const infos = async () => dataOf<{ info: string }[]>((await load({})).reply).map((n) => n.info);
     expect(await infos()).toEqual(["长期", "三天", "一天"]);
     svc.clock.now += 23 * 3_600_000;
-    await infos();
+    expect(await infos()).toEqual(["长期", "三天", "一天"]);
     svc.clock.now += 2 * 3_600_000;
     expect(await infos()).toEqual(["长期", "三天"]);
     const home = dataOf<{ goods: { info: string }[] }>(await post(svc.app, "index/homeArrayList", {}));

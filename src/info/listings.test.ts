@@ -143,10 +143,11 @@ describe("pulls", () => {
     ["up", 10002, "没有新的货源"],
     ["down", 10001, "您的登录状态已失效,请重新登录"],
     ["up", 10009, "对不起网络忙,请稍候再试!"],
-  ])("a pull %s answered %s shows its message and changes nothing", async (type, code) => {
+  ])("a pull %s answered %s shows %s and changes nothing", async (type, code, message) => {
     client = await goodsShown({ goods: (f) => (f.type ? { code, data: [goodsNotice(9)], downkey: 99, upkey: 99 } : page([goodsNotice(3), goodsNotice(2)], 3, 2)) });
     getGoods(type as "up" | "down");
     await flushReplies();
+    expect(toastText()).toBe(message);
     expect(ids(goodsList())).toEqual(["g3", "g2"]);
     expect(keys()).toEqual(["3", "2"]);
   });

@@ -7,20 +7,12 @@ import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
+import { findChromium } from "../../scripts/chromium.ts";
+
 
 export const TEST_PICTURE_CODE = "TEST";
 export const PHONE_UA =
   "Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36";
-
-export function findChromium(): string {
-  const candidates = [process.env.CHROMIUM_PATH, ...pathCandidates("chromium"), "/usr/bin/chromium"];
-  for (const c of candidates) if (c && fs.existsSync(c)) return c;
-  throw new Error("No Chromium found: install it with `apt-get install -y chromium` or set CHROMIUM_PATH.");
-}
-
-function pathCandidates(name: string): string[] {
-  return (process.env.PATH ?? "").split(path.delimiter).map((dir) => path.join(dir, name));
-}
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -241,10 +241,23 @@ describe("dialog and toast", () => {
   });
 
   it("a toast shows its message and is gone after its 3000 ms", async () => {
-    await page.evaluate(() => window.knt !== "" && window.knt.alertHandler("请先登录" as never));
-    expect(await page.textContent(".kn-show-message")).toBe("请先登录");
-    await page.waitForFunction(() => !Array.from(document.querySelectorAll(".kn-show-message")).some((t) => t.textContent === "请先登录"), null, {
-      timeout: 8000,
+    const shownAt = await page.evaluate(() => {
+      if (window.knt !== "") window.knt.alertHandler("请先登录" as never);
+      return performance.now();
     });
+    expect(await page.textContent(".kn-show-message")).toBe("请先登录");
+    const goneAt = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const check = () =>
+            Array.from(document.querySelectorAll(".kn-show-message")).some((t) => t.textContent === "请先登录")
+              ? requestAnimationFrame(check)
+              : resolve(performance.now());
+          check();
+        }),
+    );
+    // Its lifetime, give or take a frame and the page's own scheduling.
+    expect(goneAt - shownAt).toBeGreaterThanOrEqual(2900);
+    expect(goneAt - shownAt).toBeLessThan(4000);
   });
 });
