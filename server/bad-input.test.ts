@@ -64,6 +64,13 @@ const endpoints: EndpointCase[] = [
   },
   { path: "goodsinfo", form: () => ({ id2: noticeId2 }), required: ["id2"], as: async () => member },
   {
+    path: "match",
+    form: () => ({ kind: "goods", frompro: "浙江", fromtown: "杭州", topro: "北京", totown: "北京" }),
+    required: ["kind"],
+    optional: ["frompro", "fromtown", "topro", "totown"],
+    as: async () => member,
+  },
+  {
     path: "goodsinfo/goods_fb",
     form: () => goodsForm(),
     required: [...publishRequired, "quantity", "unit", "day"],
