@@ -236,7 +236,7 @@ export const Endpoints = {
   // Beyond the endpoint table: the session design of the service.
   session: { path: "session", fields: [], reads: [] },
   bindDevice: { path: "login/bindDevice", fields: ["imei"], reads: [] },
-  // Beyond the endpoint table: the count of a route's notices of one kind (`kind` is a NoticeKind).
+  // The service's own addition: how many live notices of one kind lie on a route (`kind` is a NoticeKind).
   match: { path: "match", fields: ["kind", "frompro", "fromtown", "topro", "totown"], reads: ["data"] },
 } as const satisfies Record<string, { path: string; fields: readonly string[] | null; reads: readonly string[] }>;
 export type EndpointName = keyof typeof Endpoints;
