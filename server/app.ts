@@ -14,6 +14,7 @@ import { LOG_REDACT, installFrame, redactUrl } from "./http.ts";
 import { ensureBaseData } from "./members.ts";
 import { accountRoutes, NAME_FAILURE_LIMIT, REGISTRATION_WINDOW_MS, SIGN_IN_WINDOW_MS } from "./routes/account.ts";
 import { infoRoutes } from "./routes/info.ts";
+import { matchRoutes } from "./routes/match.ts";
 import { memberRoutes } from "./routes/member.ts";
 import { publishRoutes } from "./routes/publish.ts";
 import { Sessions } from "./sessions.ts";
@@ -89,6 +90,7 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
   await app.register(fastifyFormbody);
   installFrame(app, ctx);
   infoRoutes(app, ctx);
+  matchRoutes(app, ctx);
   publishRoutes(app, ctx);
   accountRoutes(app, ctx);
   memberRoutes(app, ctx);

@@ -1,6 +1,6 @@
 // Bad input on every endpoint: missing, empty, over-long, repeated (wrong type), unknown
-// places, SQL and markup. Each gets a failure code, nothing is written, and the service
-// answers the next request normally.
+// places, SQL and markup outside free texts, control characters in them. Each gets a
+// failure code, nothing is written, and the service answers the next request normally.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   TEST_CODE,
@@ -36,6 +36,9 @@ const MARKUP = "<img src=x onerror=alert(1)>";
 const PLACE_FIELDS = new Set(["frompro", "fromtown", "topro", "totown", "fromcounty"]);
 // A password is hashed and never shown: quotes and semicolons are ordinary characters in it.
 const PASSWORD_FIELDS = new Set(["password", "repassword", "opassword"]);
+// A notice's own words take any printable character (kept as typed: see the success replies);
+// control characters stay out, and line breaks outside the notice's text.
+const FREE_TEXT_FIELDS = new Set(["info", "quantity", "carid", "maingoods", "station"]);
 
 interface EndpointCase {
   path: string;
@@ -63,6 +66,13 @@ const endpoints: EndpointCase[] = [
     as: async () => member,
   },
   { path: "goodsinfo", form: () => ({ id2: noticeId2 }), required: ["id2"], as: async () => member },
+  {
+    path: "match",
+    form: () => ({ kind: "goods", frompro: "浙江", fromtown: "杭州", topro: "北京", totown: "北京" }),
+    required: ["kind"],
+    optional: ["frompro", "fromtown", "topro", "totown"],
+    as: async () => member,
+  },
   {
     path: "goodsinfo/goods_fb",
     form: () => goodsForm(),
@@ -132,7 +142,12 @@ function variants(c: EndpointCase): [string, [string, string][]][] {
     }
     out.push([`${field} over-long`, replace(field, "货".repeat(field === "info" ? 501 : 51))]);
     out.push([`${field} repeated`, [...Object.entries(form), [field, form[field] ?? ""]]]);
-    if (!PASSWORD_FIELDS.has(field)) {
+    if (FREE_TEXT_FIELDS.has(field)) {
+      out.push([`${field} NUL`, replace(field, "钢材\u0000")]);
+      out.push([`${field} escape sequence`, replace(field, "\u001b[31m钢材")]);
+      out.push([`${field} DEL`, replace(field, "钢\u007f材")]);
+      if (field !== "info") out.push([`${field} line break`, replace(field, "钢材\n20吨")]);
+    } else if (!PASSWORD_FIELDS.has(field)) {
       out.push([`${field} SQL`, replace(field, SQL)]);
       out.push([`${field} markup`, replace(field, MARKUP)]);
     }

@@ -1,5 +1,6 @@
 // Demo data for an empty database: the demo member and a few posters, about a thousand
-// notices of each kind over the last 30 days on real places of the catalogue, messages.
+// notices of each kind over the last 30 days on real places of the catalogue (a share on
+// busy corridors, so that a notice has matches and return loads), messages.
 // The same seed gives the same content at every first start.
 import { randomBytes } from "node:crypto";
 import { NoticeKind } from "../src/service/protocol.ts";
@@ -29,14 +30,29 @@ function place(pick: Picker, catalogue: Catalogue): Place {
   return { province, city: pick.chance(0.9) ? pick.one(catalogue.citiesOf(province)) : "" };
 }
 
+/** Busy corridors, each way: a share of the notices of every kind runs along one of them. */
+export const DEMO_CORRIDORS: readonly (readonly [Place, Place])[] = [
+  [{ province: "上海", city: "上海" }, { province: "北京", city: "北京" }],
+  [{ province: "广东", city: "广州" }, { province: "四川", city: "成都" }],
+  [{ province: "江苏", city: "苏州" }, { province: "浙江", city: "杭州" }],
+  [{ province: "广东", city: "深圳" }, { province: "湖北", city: "武汉" }],
+  [{ province: "天津", city: "天津" }, { province: "河南", city: "郑州" }],
+];
+const CORRIDOR_SHARE = 0.35;
+
+function routeOf(pick: Picker, catalogue: Catalogue): readonly [Place, Place] {
+  if (!pick.chance(CORRIDOR_SHARE)) return [place(pick, catalogue), place(pick, catalogue)];
+  const [one, other] = pick.one(DEMO_CORRIDORS);
+  return pick.chance(0.5) ? [one, other] : [other, one];
+}
+
 const mobile = (pick: Picker): string => `1${pick.one(["3", "5", "8"])}${pick.digits(9)}`;
 const phone = (pick: Picker): string => landline(pick.one(AREA_CODES), pick.digits(8));
 const price = (pick: Picker, p: number): string | null =>
   pick.chance(p) ? `${pick.int(5, 90) * 10}${pick.one(PRICE_UNITS)}` : null;
 
 function notice(pick: Picker, kind: NoticeKind, createdAt: number, posterId: number, catalogue: Catalogue, now: number): NewNotice {
-  const from = place(pick, catalogue);
-  const to = place(pick, catalogue);
+  const [from, to] = routeOf(pick, catalogue);
   const short = (p: Place): string => p.city || p.province;
   const route = `${short(from)}到${short(to)}`;
   const truck = pick.one(Object.keys(TRUCK_TYPES));

@@ -9,24 +9,29 @@ export interface FieldRule {
   min?: number;
   pattern?: RegExp;
   oneOf?: readonly string[];
-  /** a text area: line breaks and tabs allowed */
+  /**
+   * taken as typed: not trimmed, and any printable character (passwords, and a notice's
+   * free texts, which are stored and answered as the poster wrote them)
+   */
+  verbatim?: boolean;
+  /** a verbatim text area: line breaks and tabs allowed too */
   multiline?: boolean;
-  /** compared as typed: no trimming (passwords) */
-  exact?: boolean;
   /** a check against the other fields, run once every field passed its own rules */
   check?: (value: string, values: Readonly<Record<string, string>>) => boolean;
 }
 
 export type Checked<K extends string> = { ok: true; values: Record<K, string> } | { ok: false; field: K };
 
-/** Control characters and the characters of markup, quoting and statement chaining. */
 // eslint-disable-next-line no-control-regex -- refusing control characters is the point
-const UNSAFE_LINE = /[\u0000-\u001f\u007f<>"'`;\\]/u;
-// eslint-disable-next-line no-control-regex -- as above, with line breaks and tabs allowed
-const UNSAFE_AREA = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f<>"'`;\\]/u;
-
-// eslint-disable-next-line no-control-regex -- as above
 const CONTROL = /[\u0000-\u001f\u007f]/u;
+// eslint-disable-next-line no-control-regex -- as above, with line breaks and tabs allowed
+const CONTROL_IN_AREA = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/u;
+/**
+ * The other fields, whose values are codes, names and choices, also keep out the
+ * characters of markup, quoting and statement chaining: none of them needs one.
+ */
+// eslint-disable-next-line no-control-regex -- as above
+const UNSAFE_LINE = /[\u0000-\u001f\u007f<>"'`;\\]/u;
 
 /** The body's own fields: a form body parses to an object of texts (arrays for repeats). */
 export function bodyFields(body: unknown): ReadonlyMap<string, unknown> {
@@ -51,14 +56,15 @@ export function checkFields<K extends string>(body: unknown, rules: Readonly<Rec
     const rule = rules[name];
     const raw = fields.get(name);
     if (raw !== undefined && typeof raw !== "string") return { ok: false, field: name };
-    const value = raw === undefined ? "" : rule.exact ? raw : raw.trim();
+    const value = raw === undefined ? "" : rule.verbatim ? raw : raw.trim();
     if (value.trim() === "") {
       if (rule.required) return { ok: false, field: name };
       values[name] = "";
       continue;
     }
-    // A password is hashed and never shown, so any printable character is fine in it.
-    const unsafe = rule.exact ? CONTROL : rule.multiline ? UNSAFE_AREA : UNSAFE_LINE;
+    // Every value reaches SQL as a parameter and the client shows texts as text: a verbatim
+    // field keeps out control characters alone.
+    const unsafe = rule.verbatim ? (rule.multiline ? CONTROL_IN_AREA : CONTROL) : UNSAFE_LINE;
     if (unsafe.test(value)) return { ok: false, field: name };
     const n = length(value);
     if (n > rule.max || n < (rule.min ?? 0)) return { ok: false, field: name };

@@ -105,4 +105,14 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    // Route counts ("match"): both indexes hold every column the count reads, so it never
+    // touches the table. Notices always name both provinces, so the first serves nearly every
+    // count; the second serves a count by destination alone.
+    version: 2,
+    sql: `
+      CREATE INDEX notices_route ON notices(kind, from_pro, to_pro, from_city, to_city, expires_at);
+      CREATE INDEX notices_route_to ON notices(kind, to_pro, to_city, expires_at);
+    `,
+  },
 ];

@@ -62,7 +62,8 @@ export function insertNotice(db: Db, notice: NewNotice): { id: number; id2: stri
   return { id: Number(result.lastInsertRowid), id2 };
 }
 
-const LIVE = "(expires_at IS NULL OR expires_at > @now)";
+/** A notice still showing at @now: the listings' rule, and the route counts'. */
+export const LIVE = "(expires_at IS NULL OR expires_at > @now)";
 const FILTERED =
   "(@frompro = '' OR from_pro = @frompro) AND (@fromtown = '' OR from_city = @fromtown) AND " +
   "(@topro = '' OR to_pro = @topro) AND (@totown = '' OR to_city = @totown)";

@@ -73,11 +73,28 @@ describe("success replies", () => {
     });
   });
 
-  it("shows a province alone when no city was chosen", async () => {
+  // What a poster types comes back as typed: markup, quotes, statement chaining, line breaks,
+  // tabs and the spaces around it. The notice names provinces only, which is allowed.
+  const SCRIPT = "<script>alert(1)</script>";
+  const DROP = "'; DROP TABLE notices; --";
+  const QUOTES = 'a"b\\c';
+  const TEXT = ` ${SCRIPT}\n${DROP}\t${QUOTES}\r\n9.6米;急 价格<5000 `;
+  it.each([
+    ["goods", "goodsinfo/goods_fb", goodsForm({ info: TEXT, quantity: QUOTES }), { info: TEXT }, { info: TEXT, quantity: `${QUOTES}吨` }],
+    ["cars", "carsinfo/cars_fb", carsForm({ info: TEXT, carid: DROP }), { info: TEXT }, { info: TEXT, carid: DROP }],
+    [
+      "specline", "speclineinfo/specline_fb", speclineForm({ info: TEXT, maingoods: SCRIPT, station: QUOTES }),
+      { station: QUOTES }, { remark: TEXT, maingoods: SCRIPT },
+    ],
+  ] as const)("keeps a %s notice's texts byte for byte, with a province and no city", async (kind, path, form, listed, detail) => {
     const member = await registerMember(svc.app);
-    await post(svc.app, "goodsinfo/goods_fb", goodsForm({ fromtown: "", totown: "" }), member);
-    const [item] = dataOf<{ fro: string; topro: string }[]>(await post(svc.app, "goods", {}, member));
-    expect(item).toMatchObject({ fro: "浙江", topro: "北京" });
+    const places = { fromtown: "", totown: "" };
+    expect((await post(svc.app, path, { ...form, ...places }, member)).body).toEqual({ code: 10000 });
+    const [item] = dataOf<{ id2: string }[]>(await post(svc.app, kind, {}, member));
+    expect(item).toMatchObject({ fro: "浙江", topro: "北京", ...listed });
+    const shown = await post(svc.app, `${kind}info`, { id2: item?.id2 ?? "" }, member);
+    expect(dataOf(shown)).toMatchObject({ fro: "浙江", topro: "北京", ...detail });
+    expect(svc.app.morvane.db.prepare("SELECT info FROM notices").get()).toEqual({ info: TEXT });
   });
 
   it("signs in and registers with the eight profile fields", async () => {

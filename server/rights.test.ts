@@ -44,6 +44,7 @@ const cases: [string, () => Record<string, string>, number, number, number][] = 
   ["goodsinfo", () => ({ id2: id2s.goods ?? "" }), 10001, 10000, 10000],
   ["carsinfo", () => ({ id2: id2s.cars ?? "" }), 10001, 10000, 10000],
   ["speclineinfo", () => ({ id2: id2s.specline ?? "" }), 10001, 10000, 10000],
+  ["match", () => ({ kind: "cars", frompro: "浙江", topro: "北京" }), 10001, 10000, 10000],
   ["goodsinfo/goods_fb", () => goodsForm(), 10001, 10003, 10000],
   ["carsinfo/cars_fb", () => carsForm(), 10001, 10003, 10000],
   ["speclineinfo/specline_fb", () => speclineForm(), 10001, 10003, 10000],

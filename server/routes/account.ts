@@ -39,7 +39,7 @@ export const REGISTRATION_WINDOW_MS = HOUR_MS;
 const SEX: Readonly<Record<string, string>> = { "1": "男", "2": "女", 男: "男", 女: "女" };
 const SEX_MAX = 10;
 
-const password: FieldRule = { required: true, exact: true, max: LINE_MAX, pattern: Pattern.PASSWORD };
+const password: FieldRule = { required: true, verbatim: true, max: LINE_MAX, pattern: Pattern.PASSWORD };
 const repeated: FieldRule = { ...password, check: (v, all) => v === all.password };
 const code: FieldRule = { required: true, max: 8, pattern: Pattern.PICTURE_CODE };
 
@@ -78,7 +78,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const tz = config.timeZone;
   const signInRules = {
     username: { required: true, max: LINE_MAX },
-    password: { required: true, exact: true, max: LINE_MAX },
+    password: { required: true, verbatim: true, max: LINE_MAX },
     codestr: { max: 8 },
   } satisfies Record<string, FieldRule>;
   const rules = registerRules(ctx);
@@ -206,7 +206,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (memberId === null) return { code: ResultCode.SIGNIN_INVALID };
     const codeRight = spendCode(ctx, req);
     const form = checkFields(req.body, {
-      opassword: { required: true, exact: true, max: LINE_MAX },
+      opassword: { required: true, verbatim: true, max: LINE_MAX },
       password,
       repassword: repeated,
       codestr: code,

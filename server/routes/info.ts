@@ -1,10 +1,11 @@
 // Freight information: the home summary, the listings with key paging and search, details.
 import type { FastifyInstance } from "fastify";
 import { Endpoints, ListingType, NoticeKind, PAGE_SIZE, ResultCode } from "../../src/service/protocol.ts";
+import type { Catalogue } from "../catalogue.ts";
 import type { ServiceContext } from "../context.ts";
 import { LINE_MAX, Pattern, checkFields, type FieldRule } from "../fields.ts";
 import { API_PREFIX, sessionOf } from "../http.ts";
-import { Direction, newestNotices, noticeById2, noticePage, recordView } from "../notice-store.ts";
+import { Direction, newestNotices, noticeById2, noticePage, recordView, type PlaceFilter } from "../notice-store.ts";
 import { noticeDetail, summaryOf } from "../notice-records.ts";
 import { SessionRole, memberIdOf } from "../sessions.ts";
 
@@ -16,17 +17,23 @@ const LISTINGS = [
   { kind: NoticeKind.SPECLINE, path: Endpoints.speclineListing.path, detail: Endpoints.speclineDetail.path },
 ] as const;
 
-function listingRules(ctx: ServiceContext) {
-  const { catalogue } = ctx;
+/** The four places of a search, each optional; a city must be one of its province. */
+export function placeFilterRules(catalogue: Catalogue) {
   const place = (check: FieldRule["check"]): FieldRule => ({ max: LINE_MAX, ...(check ? { check } : {}) });
   return {
-    type: { max: 10, oneOf: [ListingType.DOWN, ListingType.UP, ListingType.SEARCH] },
-    downkey: { max: 15, pattern: Pattern.PAGING_KEY },
-    upkey: { max: 15, pattern: Pattern.PAGING_KEY },
     frompro: place((v) => catalogue.isProvince(v)),
     fromtown: place((v, all) => catalogue.isCityOf(all.frompro ?? "", v)),
     topro: place((v) => catalogue.isProvince(v)),
     totown: place((v, all) => catalogue.isCityOf(all.topro ?? "", v)),
+  } satisfies Record<keyof PlaceFilter, FieldRule>;
+}
+
+function listingRules(ctx: ServiceContext) {
+  return {
+    type: { max: 10, oneOf: [ListingType.DOWN, ListingType.UP, ListingType.SEARCH] },
+    downkey: { max: 15, pattern: Pattern.PAGING_KEY },
+    upkey: { max: 15, pattern: Pattern.PAGING_KEY },
+    ...placeFilterRules(ctx.catalogue),
   } satisfies Record<string, FieldRule>;
 }
 

@@ -12,7 +12,7 @@ import { SessionRole, memberIdOf } from "../sessions.ts";
 function commonRules(ctx: ServiceContext) {
   const { catalogue } = ctx;
   return {
-    info: { required: true, max: NOTICE_TEXT_MAX, multiline: true },
+    info: { required: true, max: NOTICE_TEXT_MAX, verbatim: true, multiline: true },
     source: { required: true, max: LINE_MAX, oneOf: [CLIENT_SOURCE] },
     frompro: { required: true, max: LINE_MAX, check: (v) => catalogue.isProvince(v) },
     fromtown: { max: LINE_MAX, check: (v, all) => catalogue.isCityOf(all.frompro ?? "", v) },
@@ -22,22 +22,24 @@ function commonRules(ctx: ServiceContext) {
   } satisfies Record<string, FieldRule>;
 }
 
+/** A one-line text of the poster's own words. */
+const freeLine: FieldRule = { max: LINE_MAX, verbatim: true };
 const day: FieldRule = { required: true, max: 2, oneOf: DAYS };
 const truckType: FieldRule = { required: true, max: 2, oneOf: Object.keys(TRUCK_TYPES) };
 
 function kindRules() {
   return {
     goods: {
-      quantity: { required: true, max: LINE_MAX },
+      quantity: { ...freeLine, required: true },
       unit: { required: true, max: 1, oneOf: Object.keys(UNITS) },
       day,
     },
-    cars: { carid: { max: LINE_MAX }, cartype: truckType, day },
+    cars: { carid: freeLine, cartype: truckType, day },
     specline: {
-      maingoods: { required: true, max: LINE_MAX },
+      maingoods: { ...freeLine, required: true },
       cartype: truckType,
       carquntity: { required: true, max: 6, pattern: Pattern.DIGITS },
-      station: { required: true, max: LINE_MAX },
+      station: { ...freeLine, required: true },
     },
   } satisfies Record<NoticeKind, Record<string, FieldRule>>;
 }

@@ -122,6 +122,11 @@ const CASES: Record<EndpointName, Case> = {
   pushAck: { fields: () => ({ read: "m-77" }), body: "read=m-77" },
   session: { fields: () => ({}), body: "" },
   bindDevice: { fields: () => ({ imei: "860000000000001" }), body: "imei=860000000000001" },
+  // A return load for a truck from 成都 to 上海: the places swapped, a city left empty.
+  match: {
+    fields: () => ({ kind: "goods", frompro: "上海", fromtown: "", topro: "四川", totown: "成都" }),
+    body: "kind=goods&frompro=%E4%B8%8A%E6%B5%B7&fromtown=&topro=%E5%9B%9B%E5%B7%9D&totown=%E6%88%90%E9%83%BD",
+  },
 };
 
 describe("every endpoint's request", () => {

@@ -87,6 +87,15 @@ export interface SpecialLineDetail extends DetailCommon {
   carquntity: Shown;
 }
 
+/** `data` of "match": how many live notices of the kind asked for lie on the places given. */
+export interface MatchCount {
+  /** at most MATCH_COUNT_MAX: a count that reaches it stands for "that many or more" */
+  count: number;
+}
+
+/** The highest count "match" answers. */
+export const MATCH_COUNT_MAX = 999;
+
 export interface MemberProfile {
   username: string;
   hello: string;
@@ -227,6 +236,8 @@ export const Endpoints = {
   // Beyond the endpoint table: the session design of the service.
   session: { path: "session", fields: [], reads: [] },
   bindDevice: { path: "login/bindDevice", fields: ["imei"], reads: [] },
+  // The service's own addition: how many live notices of one kind lie on a route (`kind` is a NoticeKind).
+  match: { path: "match", fields: ["kind", "frompro", "fromtown", "topro", "totown"], reads: ["data"] },
 } as const satisfies Record<string, { path: string; fields: readonly string[] | null; reads: readonly string[] }>;
 export type EndpointName = keyof typeof Endpoints;
 

@@ -1,0 +1,48 @@
+// Route counts: how many live notices of a kind lie on the places asked for, under the
+// search's own rules (a place left empty matches any), counted on the route indexes and
+// stopped at the cap, so a busy corridor costs no more than a quiet one.
+import type { Statement } from "better-sqlite3";
+import { MATCH_COUNT_MAX, type NoticeKind } from "../src/service/protocol.ts";
+import type { Db } from "./db.ts";
+import { LIVE, type PlaceFilter } from "./notice-store.ts";
+
+type Place = keyof PlaceFilter;
+
+const COLUMN_OF = {
+  frompro: "from_pro",
+  fromtown: "from_city",
+  topro: "to_pro",
+  totown: "to_city",
+} as const satisfies Record<Place, string>;
+
+const PLACES = Object.keys(COLUMN_OF) as Place[];
+
+/**
+ * The count for one set of given places. An empty place gets no condition at all (rather
+ * than "@x = '' OR column = @x"), so the given places are what the index is searched by.
+ */
+export function countSql(given: readonly Place[]): string {
+  const conditions = ["kind = @kind", LIVE, ...given.map((place) => `${COLUMN_OF[place]} = @${place}`)];
+  return `SELECT COUNT(*) AS n FROM (SELECT 1 FROM notices WHERE ${conditions.join(" AND ")} LIMIT ${MATCH_COUNT_MAX})`;
+}
+
+const givenPlaces = (filter: PlaceFilter): Place[] => PLACES.filter((place) => filter[place] !== "");
+
+export class RouteCounts {
+  /** one statement per set of given places, keyed by their names */
+  readonly #statements = new Map<string, Statement>();
+
+  constructor(db: Db) {
+    for (let set = 0; set < 1 << PLACES.length; set++) {
+      const given = PLACES.filter((_, i) => set & (1 << i));
+      this.#statements.set(given.join(), db.prepare(countSql(given)));
+    }
+  }
+
+  /** Live notices of `kind` on the places of `filter`, at most MATCH_COUNT_MAX. */
+  count(kind: NoticeKind, filter: PlaceFilter, now: number): number {
+    const statement = this.#statements.get(givenPlaces(filter).join());
+    if (!statement) throw new Error("no route count prepared for these places");
+    return (statement.get({ kind, now, ...filter }) as { n: number }).n;
+  }
+}
