@@ -1,4 +1,101 @@
-// Filled in by the work on this screen family; bound by the start-up table.
+// The pushed message view: `set_message` shows a system message and, once it has stayed on
+// display for 2000 ms, tells the service it was read.
+import { html } from "lit-html";
 import type { PageHandler } from "../shell/events.ts";
+import { knt } from "../shell/knt.ts";
+import { ScreenId } from "../shell/screens.ts";
+import { ajax_post } from "../service/ajax.ts";
+import { SessionKey } from "../service/keys.ts";
+import { Endpoints, ResultCode, type PushedMessage } from "../service/protocol.ts";
+import { SessionStore } from "../service/store.ts";
+import { appendRendered, isCurrentScreen, withinScreen } from "../info/render.ts";
+import { shown } from "../info/text.ts";
+import { loadSanitizer, type Sanitize } from "./sanitize.ts";
 
-export const messages_hide_fn: PageHandler = () => {};
+const SCREEN = ScreenId.MESSAGE;
+export const ACK_DELAY_MS = 2000;
+
+/** True while a pending acknowledgement may still be sent; leaving the view ends that. */
+export let isreadflag = true;
+
+// The view remembers which `set_message` filled it last: the sanitizer arrives later than
+// the call, and a message set meanwhile (or an emptying) must not be overwritten.
+const SEQUENCE_ATTR = "data-message";
+
+function isMessage(value: unknown): value is Partial<PushedMessage> {
+  return typeof value === "object" && value !== null;
+}
+
+function messageBlock(message: Partial<PushedMessage>, content: Node): ReturnType<typeof html> {
+  return html`<div class="kn-message">
+    <p class="kn-message-title">标题：<b>${shown(message.title)}</b></p>
+    <div class="kn-message-content">${content}</div>
+    <a class="button cancel kn-message-ok" href="#">确定</a>
+  </div>`;
+}
+
+function fill(view: HTMLElement, message: Partial<PushedMessage>, sequence: string, sanitize: Sanitize | null): void {
+  if (view.getAttribute(SEQUENCE_ATTR) !== sequence) return;
+  const markup = shown(message.content);
+  // Without the sanitizer the content is still shown, as its text: nothing of it can act.
+  const content = sanitize ? sanitize(markup) : document.createTextNode(markup);
+  view.replaceChildren();
+  appendRendered(view, messageBlock(message, content));
+}
+
+function acknowledge(): void {
+  const read = SessionStore.read(SessionKey.READ);
+  if (!isreadflag || read === null || read === "") return;
+  ajax_post(Endpoints.pushAck.path, { read }, {
+    callbackFn: (reply) => {
+      switch (reply.code) {
+        case ResultCode.OK:
+          console.info(`pushservice: "${read}" acknowledged`);
+          break;
+        default:
+          console.warn(`pushservice: "${read}" not acknowledged (${String(reply.code)})`);
+      }
+    },
+  });
+}
+
+/** Shows a pushed message (or empties the view) and acknowledges it after 2000 ms on display. */
+export function set_message(message?: PushedMessage | null): void {
+  const given = isMessage(message) ? message : undefined;
+  const view = withinScreen(SCREEN, "#messageview");
+  if (view) {
+    const sequence = String(Number(view.getAttribute(SEQUENCE_ATTR) ?? 0) + 1);
+    view.setAttribute(SEQUENCE_ATTR, sequence);
+    view.replaceChildren();
+    if (given) {
+      loadSanitizer().then(
+        (sanitize) => fill(view, given, sequence, sanitize),
+        (err: unknown) => {
+          console.warn("set_message: no sanitizer, the content is shown as text:", err);
+          fill(view, given, sequence, null);
+        },
+      );
+    }
+  }
+  const read = given?.read;
+  SessionStore.write(SessionKey.READ, read === undefined || read === null ? "" : shown(read));
+  isreadflag = true;
+  setTimeout(acknowledge, ACK_DELAY_MS);
+  // Nothing else shows the view: a message pushed while another screen is shown brings it up.
+  if (given && knt !== "" && !isCurrentScreen(SCREEN)) knt.goTo(`#${SCREEN}`);
+}
+
+export const messages_hide_fn: PageHandler = () => {
+  isreadflag = false;
+};
+
+declare global {
+  interface Window {
+    set_message?: typeof set_message;
+  }
+}
+
+/** The entry point that the installed app's push side calls. */
+export function exposeSetMessage(target: Window = window): void {
+  target.set_message = set_message;
+}

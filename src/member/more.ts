@@ -1,6 +1,61 @@
-// Filled in by the work on this screen family; bound by the start-up table.
+// The more screen: member centre, password change, the service's pages, the version check,
+// payment and about pages, the phone's map screen, the hotline and the sign-out.
 import type { PageHandler } from "../shell/events.ts";
+import { GestureEvent } from "../shell/events.ts";
+import { markup } from "../shell/dialog-types.ts";
+import { controller } from "../shell/knt.ts";
+import { ScreenId } from "../shell/screens.ts";
+import { scrollInit } from "../service/scroller.ts";
+import { _isapp } from "../service/settings.ts";
+import { withinScreen } from "../info/render.ts";
+import { confirmSignOut } from "./sign-out.ts";
+import { check_version } from "./version.ts";
 
-export const more_fn: PageHandler = () => {};
-export const more_show_fn: PageHandler = () => {};
-export function check_version(): void {}
+const SCREEN = ScreenId.MORE;
+
+/** "我的位置": the phone's map screen, which only the installed app can open. */
+export function showMyLocation(): void {
+  if (!_isapp) {
+    controller().alertHandler(markup`此功能仅安装版可用！`);
+    return;
+  }
+  const map = window.plugins?.baidumap;
+  if (!map) {
+    console.warn("baidumap: no map plugin registered");
+    return;
+  }
+  map.start(
+    () => {},
+    (reason) => console.warn("baidumap: the map screen could not be opened:", reason),
+  );
+}
+
+const BUTTON_ACTIONS = {
+  newversion: check_version,
+  baidumap: showMyLocation,
+  logout: confirmSignOut,
+} as const;
+
+export const more_fn: PageHandler = () => {
+  for (const [id, action] of Object.entries(BUTTON_ACTIONS)) {
+    const button = withinScreen(SCREEN, `#${id}`);
+    if (!button) continue;
+    button.addEventListener(GestureEvent.MYCLICK, () => action());
+    // A click listener of its own (with its role and pointer) makes the phone browser count
+    // the element as clickable, so a finger's tap stays on it instead of being moved to the
+    // nearest link. The gesture above does the work; the click has nothing to add.
+    button.addEventListener("click", (ev) => ev.preventDefault());
+  }
+};
+
+/**
+ * The more screen's items are seen only through a scroller, so it gets its own at every
+ * show, pulls off, also when none was held before (a start on its address, a home summary
+ * that never came).
+ */
+export const more_show_fn: PageHandler = () => {
+  scrollInit(SCREEN);
+};
+
+// The version check belongs to this screen; start-up runs it too, inside the installed app.
+export { check_version } from "./version.ts";

@@ -33,10 +33,15 @@ export function noteSignedIn(): void {
   signedInToken = PersistentStore.read(PersistentKey.TOKEN);
 }
 
+/** Called at sign-out: the run is again as before its first sign-in, so browsing goes on as the guest. */
+export function forgetSignIn(): void {
+  signedInToken = null;
+}
+
 /**
- * Whether a sign-in (guest or member) has been made in this run at all. A sign-in that was
- * made and then dropped (an expired one that `error` cleared, a sign-out) is no first visit:
- * its 10001 is the sign-in screen's to handle.
+ * Whether a sign-in (guest or member) has been made in this run at all, since the last
+ * sign-out. A sign-in that expired (the one that `error` cleared) is no first visit: its
+ * 10001 is the sign-in screen's to handle.
  */
 export function hasSignedInThisRun(): boolean {
   return signedInToken !== null;

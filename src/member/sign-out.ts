@@ -1,0 +1,45 @@
+// Sign-out: the service ends the member's session, the client forgets everything of it.
+// Keeping the old token would leave the service session behind it the member's, and the
+// next person to pick up the phone would act as that member.
+import { HELP_TYPE, markup } from "../shell/dialog-types.ts";
+import { controller } from "../shell/knt.ts";
+import { ajax_post, type ServiceRequest } from "../service/ajax.ts";
+import { PersistentKey } from "../service/keys.ts";
+import { Endpoints } from "../service/protocol.ts";
+import { forgetSignIn } from "../service/session.ts";
+import { goto } from "../service/signin.ts";
+import { PersistentStore, SessionStore } from "../service/store.ts";
+import { resetMemberCentre } from "./user.ts";
+
+/**
+ * Posts "login/logout"; when it ends, however it ends, clears both stores, keeps `token`
+ * only when the reply handed out a fresh one (the anonymous session of a signed-out phone)
+ * and shows the sign-in screen. The client is then as at a start before any sign-in.
+ */
+export function signOut(): ServiceRequest {
+  const before = PersistentStore.read(PersistentKey.TOKEN);
+  return ajax_post(Endpoints.logout.path, null).always(() => {
+    const after = PersistentStore.read(PersistentKey.TOKEN);
+    PersistentStore.clear();
+    SessionStore.clear();
+    if (after !== null && after !== "" && after !== before) PersistentStore.write(PersistentKey.TOKEN, after);
+    forgetSignIn();
+    resetMemberCentre();
+    goto("login");
+  });
+}
+
+/** The sign-out without a question; no screen calls it. */
+export function logout(): void {
+  signOut();
+}
+
+/** The more screen's "退出登录": asks first. */
+export function confirmSignOut(): void {
+  controller().confirmHandler(markup`是否退出？`, {
+    src: HELP_TYPE,
+    callbackFn: (answer) => {
+      if (answer === true) signOut();
+    },
+  });
+}

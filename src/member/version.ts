@@ -1,0 +1,69 @@
+// The version check: asks the service whether a newer client exists and, when the member
+// wants it, opens the new package's address outside the client through the hidden
+// `download` link.
+import { HELP_TYPE, markup } from "../shell/dialog-types.ts";
+import { knt } from "../shell/knt.ts";
+import { ScreenId } from "../shell/screens.ts";
+import { ajax_post } from "../service/ajax.ts";
+import { Endpoints, ResultCode, type ServiceReply } from "../service/protocol.ts";
+import { _theversion } from "../service/settings.ts";
+import { withinScreen } from "../info/render.ts";
+
+/** A synthesized click on the element: its own click operation where it has one. */
+export function click(id: string): void {
+  const el: Element | null = document.getElementById(id);
+  if (el instanceof HTMLElement) el.click();
+  else el?.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+}
+
+/**
+ * The package's address as the service gave it, when it is a web address. Anything else
+ * (a "javascript:" address above all) set on the link and clicked would run in the client.
+ */
+export function packageAddress(value: unknown): string | null {
+  if (typeof value !== "string" || value.trim() === "") return null;
+  try {
+    const url = new URL(value.trim(), document.baseURI);
+    return url.protocol === "https:" || url.protocol === "http:" ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function offerDownload(reply: ServiceReply): void {
+  if (knt === "") return;
+  const api = knt;
+  api.confirmHandler(markup`系统检测到新版本!`, {
+    src: HELP_TYPE,
+    callbackFn: (answer) => {
+      if (answer !== true) return;
+      const address = packageAddress(reply.downloadURL);
+      const link = withinScreen(ScreenId.MORE, "#download");
+      if (!address || !link) {
+        console.warn("check_version: no usable download address:", reply.downloadURL);
+        api.alertHandler(markup`对不起网络忙,请稍候再试!`);
+        return;
+      }
+      link.setAttribute("href", address);
+      click("download");
+    },
+  });
+}
+
+function onVersion(reply: ServiceReply): void {
+  if (knt === "") return;
+  switch (reply.code) {
+    case ResultCode.OK:
+      knt.alertHandler(markup`当期版本已经是最新版!`);
+      break;
+    case ResultCode.NOTHING_OR_NEWER:
+      offerDownload(reply);
+      break;
+    default:
+      knt.alertHandler(markup`对不起网络忙,请稍候再试!`);
+  }
+}
+
+export function check_version(): void {
+  ajax_post(Endpoints.versionCheck.path, { theversion: _theversion }, { callbackFn: onVersion });
+}
