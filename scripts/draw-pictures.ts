@@ -1,8 +1,8 @@
-// Draws the shell's pictures into public/styles/images: SVG for the header controls (each
-// with its selected variant), the footer icons, the close cross, the phone, the spinner
-// and the hint bubble; PNG for the four dialog icons, whose paths the dialog names as
-// ".png". The PNGs are the same SVG drawings rendered by Chromium. Run it after changing
-// a drawing: `npx tsx scripts/draw-pictures.ts`.
+// Draws the client's pictures into public/styles/images: SVG for the header controls (each
+// with its selected variant), the footer icons, the more screen's item icons and badge,
+// the close cross, the phone, the spinner and the hint bubble; PNG for the four dialog
+// icons, whose paths the dialog names as ".png". The PNGs are the same SVG drawings
+// rendered by Chromium. Run it after changing a drawing: `npx tsx scripts/draw-pictures.ts`.
 import fs from "node:fs";
 import path from "node:path";
 import { chromium } from "playwright-core";
@@ -47,6 +47,22 @@ const FOOTER: Record<string, string> = {
 function footerIcon(glyph: string): string {
   return svg(28, glyph.replaceAll("CLR", WHITE));
 }
+
+// More-screen item icons: 24 × 24 line drawings in the client's blue on the white rows,
+// and the new-version badge beside "检测新版本".
+const MORE: Record<string, string> = {
+  user: `<circle cx="12" cy="8.5" r="4" fill="none" stroke="CLR" stroke-width="2"/><path d="M4.5 20.5 C5.5 15.5 18.5 15.5 19.5 20.5" fill="none" stroke="CLR" stroke-width="2" stroke-linecap="round"/>`,
+  password: `<rect x="5" y="10.5" width="14" height="10" rx="2" fill="none" stroke="CLR" stroke-width="2"/><path d="M8.5 10.5 V7.5 A3.5 3.5 0 0 1 15.5 7.5 V10.5" fill="none" stroke="CLR" stroke-width="2"/><circle cx="12" cy="15.5" r="1.6" fill="CLR"/>`,
+  site: `<circle cx="12" cy="12" r="8.5" fill="none" stroke="CLR" stroke-width="2"/><ellipse cx="12" cy="12" rx="3.6" ry="8.5" fill="none" stroke="CLR" stroke-width="1.6"/><path d="M3.5 12 H20.5" stroke="CLR" stroke-width="1.6"/>`,
+  weibo: `<path d="M4 17 C4 12 10 7.5 13.5 8.5 C15.5 9 15 11 14.5 12 C17.5 11 19.5 12 19 14.5 C18.5 17.5 14.5 19.5 10.5 19.5 C6.5 19.5 4 18.5 4 17 Z" fill="none" stroke="CLR" stroke-width="1.8" stroke-linejoin="round"/><circle cx="10.5" cy="15.5" r="1.8" fill="CLR"/><path d="M16 4.5 A4.5 4.5 0 0 1 20 9" fill="none" stroke="CLR" stroke-width="1.8" stroke-linecap="round"/>`,
+  version: `<path d="M12 3.5 V14.5 M7.5 10 L12 14.5 L16.5 10" fill="none" stroke="CLR" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/><path d="M4.5 16 V20 H19.5 V16" fill="none" stroke="CLR" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`,
+  paying: `<rect x="3" y="6" width="18" height="12.5" rx="2" fill="none" stroke="CLR" stroke-width="2"/><path d="M3 10 H21" stroke="CLR" stroke-width="2.4"/><path d="M6.5 15 H10.5" stroke="CLR" stroke-width="1.8" stroke-linecap="round"/>`,
+  about: `<circle cx="12" cy="12" r="8.5" fill="none" stroke="CLR" stroke-width="2"/><circle cx="12" cy="7.8" r="1.4" fill="CLR"/><path d="M12 11 V17" stroke="CLR" stroke-width="2.2" stroke-linecap="round"/>`,
+  map: `<path d="M12 21 C12 21 5.5 14.5 5.5 9.5 A6.5 6.5 0 0 1 18.5 9.5 C18.5 14.5 12 21 12 21 Z" fill="none" stroke="CLR" stroke-width="2" stroke-linejoin="round"/><circle cx="12" cy="9.5" r="2.4" fill="CLR"/>`,
+  hotline: `<path d="M7.2 3.5 L9.8 3.2 L11.4 8 L9.4 9.6 C10.3 11.8 12.2 13.7 14.4 14.6 L16 12.6 L20.8 14.2 L20.5 16.8 C20.3 18.6 18.8 20 17 19.9 C10 19.4 4.6 14 4.1 7 C4 5.2 5.4 3.7 7.2 3.5 Z" fill="none" stroke="CLR" stroke-width="1.8" stroke-linejoin="round"/>`,
+  logout: `<path d="M13.5 4.5 H5.5 V19.5 H13.5" fill="none" stroke="CLR" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/><path d="M10 12 H20 M16.5 8.5 L20 12 L16.5 15.5" fill="none" stroke="CLR" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>`,
+  badge: `<circle cx="12" cy="12" r="10" fill="#d9363e"/><path d="M12 17 V7.5 M8 11.5 L12 7.5 L16 11.5" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`,
+};
 
 // Dialog icons, 48 × 48: a round or triangular badge with its sign drawn as shapes, so
 // no font is needed to render them.
@@ -100,6 +116,7 @@ async function main(): Promise<void> {
     write(`${name}-active.svg`, headerControl(glyph, true));
   }
   for (const [name, glyph] of Object.entries(FOOTER)) write(`tab-${name}.svg`, footerIcon(glyph));
+  for (const [name, glyph] of Object.entries(MORE)) write(`more-${name}.svg`, svg(24, glyph.replaceAll("CLR", BLUE)));
   for (const [name, text] of Object.entries(OTHERS)) write(name, text);
   await renderPngs(Object.fromEntries(Object.entries(DIALOG_ICONS).map(([name, body]) => [`${name}.png`, svg(48, body)])));
   console.log(`pictures written to ${OUT}`);
