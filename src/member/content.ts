@@ -1,8 +1,8 @@
 // What the member screens hold at start, as markup text (the build writes it into the page
 // document). The deployment's addresses and hotline are settings read in the browser, so
 // the markup leaves a slot for each (`data-fill`), which `fillSettings` fills.
-import { escapeMarkup as esc } from "../shell/dialog-types.ts";
-import { Fragment, ScreenId } from "../shell/screens.ts";
+import { escapeMarkup as esc } from "../ui/markup.ts";
+import { Fragment, ScreenId } from "../ui/screen-ids.ts";
 
 /** What a slot receives. */
 export const Slot = {

@@ -3,13 +3,13 @@
 import { html } from "lit-html";
 import type { PageHandler } from "../shell/events.ts";
 import { knt } from "../shell/knt.ts";
-import { ScreenId } from "../shell/screens.ts";
+import { ScreenId } from "../ui/screen-ids.ts";
 import { ajax_post } from "../service/ajax.ts";
 import { SessionKey } from "../service/keys.ts";
 import { Endpoints, ResultCode, type PushedMessage } from "../service/protocol.ts";
 import { SessionStore } from "../service/store.ts";
-import { appendRendered, isCurrentScreen, withinScreen } from "../info/render.ts";
-import { shown } from "../info/text.ts";
+import { appendRendered, isCurrentScreen, withinScreen } from "../ui/render.ts";
+import { shown } from "../ui/text.ts";
 import { loadSanitizer, type Sanitize } from "./sanitize.ts";
 
 const SCREEN = ScreenId.MESSAGE;
@@ -95,7 +95,6 @@ declare global {
   }
 }
 
-/** The entry point that the installed app's push side calls. */
-export function exposeSetMessage(target: Window = window): void {
-  target.set_message = set_message;
-}
+// The entry point that the installed app's push side calls, there from the moment the
+// bundle is read (the build reads this module in Node, where no page exists).
+if (typeof window !== "undefined") window.set_message = set_message;

@@ -2,12 +2,13 @@
 // payment and about pages, the phone's map screen, the hotline and the sign-out.
 import type { PageHandler } from "../shell/events.ts";
 import { GestureEvent } from "../shell/events.ts";
-import { markup } from "../shell/dialog-types.ts";
+import { markup } from "../ui/markup.ts";
 import { controller } from "../shell/knt.ts";
-import { ScreenId } from "../shell/screens.ts";
+import { ScreenId } from "../ui/screen-ids.ts";
 import { scrollInit } from "../service/scroller.ts";
 import { _isapp } from "../service/settings.ts";
-import { withinScreen } from "../info/render.ts";
+import { screenElement, withinScreen } from "../ui/render.ts";
+import { fillSettings } from "./fill.ts";
 import { confirmSignOut } from "./sign-out.ts";
 import { check_version } from "./version.ts";
 
@@ -37,6 +38,8 @@ const BUTTON_ACTIONS = {
 } as const;
 
 export const more_fn: PageHandler = () => {
+  const screen = screenElement(SCREEN);
+  if (screen) fillSettings(screen);
   for (const [id, action] of Object.entries(BUTTON_ACTIONS)) {
     const button = withinScreen(SCREEN, `#${id}`);
     if (!button) continue;
@@ -55,6 +58,12 @@ export const more_fn: PageHandler = () => {
  */
 export const more_show_fn: PageHandler = () => {
   scrollInit(SCREEN);
+};
+
+/** The about page's two lines carry the deployment's web site and hotline. */
+export const about_fn: PageHandler = () => {
+  const screen = screenElement(ScreenId.ABOUT);
+  if (screen) fillSettings(screen);
 };
 
 // The version check belongs to this screen; start-up runs it too, inside the installed app.

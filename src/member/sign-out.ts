@@ -1,7 +1,8 @@
 // Sign-out: the service ends the member's session, the client forgets everything of it.
 // Keeping the old token would leave the service session behind it the member's, and the
 // next person to pick up the phone would act as that member.
-import { HELP_TYPE, markup } from "../shell/dialog-types.ts";
+import { HELP_TYPE } from "../shell/dialog-types.ts";
+import { markup } from "../ui/markup.ts";
 import { controller } from "../shell/knt.ts";
 import { ajax_post, type ServiceRequest } from "../service/ajax.ts";
 import { PersistentKey } from "../service/keys.ts";

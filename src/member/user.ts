@@ -2,17 +2,17 @@
 // service, reloaded only when `userflag` says something may have changed them.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { PageHandler } from "../shell/events.ts";
-import { markup } from "../shell/dialog-types.ts";
-import { controller } from "../shell/knt.ts";
-import { ScreenId } from "../shell/screens.ts";
+import { ScreenId } from "../ui/screen-ids.ts";
 import { ajax_post } from "../service/ajax.ts";
+import { showBusyToast } from "../service/outcomes.ts";
 import { PersistentKey, SessionKey } from "../service/keys.ts";
 import { Endpoints, ResultCode, type MemberCounters, type ServiceReply } from "../service/protocol.ts";
 import { check_login, error } from "../service/signin.ts";
 import { PersistentStore, SessionStore } from "../service/store.ts";
-import { appendRendered, withinScreen } from "../info/render.ts";
-import { shown } from "../info/text.ts";
+import { appendRendered, screenElement, withinScreen } from "../ui/render.ts";
+import { shown } from "../ui/text.ts";
 import { HELLO_START } from "./content.ts";
+import { fillSettings } from "./fill.ts";
 import { siteHost } from "./site.ts";
 
 const SCREEN = ScreenId.USER;
@@ -54,12 +54,14 @@ function onCounters(reply: ServiceReply): void {
       error();
       break;
     default:
-      controller().alertHandler(markup`对不起网络忙,请稍候再试!`);
+      showBusyToast();
   }
   SessionStore.write(SessionKey.USERFLAG, "false");
 }
 
 export const user_fn: PageHandler = () => {
+  const screen = screenElement(SCREEN);
+  if (screen) fillSettings(screen);
   SessionStore.write(SessionKey.USERFLAG, "true");
 };
 

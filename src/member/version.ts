@@ -1,13 +1,15 @@
 // The version check: asks the service whether a newer client exists and, when the member
 // wants it, opens the new package's address outside the client through the hidden
 // `download` link.
-import { HELP_TYPE, markup } from "../shell/dialog-types.ts";
+import { HELP_TYPE } from "../shell/dialog-types.ts";
+import { markup } from "../ui/markup.ts";
 import { knt } from "../shell/knt.ts";
-import { ScreenId } from "../shell/screens.ts";
+import { ScreenId } from "../ui/screen-ids.ts";
 import { ajax_post } from "../service/ajax.ts";
+import { showBusyToast } from "../service/outcomes.ts";
 import { Endpoints, ResultCode, type ServiceReply } from "../service/protocol.ts";
 import { _theversion } from "../service/settings.ts";
-import { withinScreen } from "../info/render.ts";
+import { withinScreen } from "../ui/render.ts";
 
 /** A synthesized click on the element: its own click operation where it has one. */
 export function click(id: string): void {
@@ -41,7 +43,7 @@ function offerDownload(reply: ServiceReply): void {
       const link = withinScreen(ScreenId.MORE, "#download");
       if (!address || !link) {
         console.warn("check_version: no usable download address:", reply.downloadURL);
-        api.alertHandler(markup`对不起网络忙,请稍候再试!`);
+        showBusyToast();
         return;
       }
       link.setAttribute("href", address);
@@ -60,7 +62,7 @@ function onVersion(reply: ServiceReply): void {
       offerDownload(reply);
       break;
     default:
-      knt.alertHandler(markup`对不起网络忙,请稍候再试!`);
+      showBusyToast();
   }
 }
 
