@@ -50,7 +50,7 @@ export const MORE_BUTTONS = ["newversion", "baidumap", "logout"] as const;
 
 function moreItem(item: MoreItem): string {
   const icon = `<span class="kn-more-icon kn-more-${item.icon}"></span>`;
-  if ("dial" in item) return `<li><a class="kn-more-item" ${slot(item.dial)}>${icon}${item.inner}</a></li>`;
+  if ("dial" in item) return `<li><a class="kn-more-item" ${slot(item.dial)}>${icon}<span class="kn-more-text">${item.inner}</span></a></li>`;
   const text = `<span class="kn-more-text">${esc(item.text)}</span>`;
   if ("href" in item) return `<li><a class="kn-more-item" href="${esc(item.href)}">${icon}${text}</a></li>`;
   if ("external" in item) return `<li><a class="kn-more-item" target="_blank" ${slot(item.external)}>${icon}${text}</a></li>`;
