@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SessionKey } from "../service/keys.ts";
 import { SessionStore } from "../service/store.ts";
-import { boot, currentScreen, endClient, under, type Client } from "../ui/test-kit.ts";
+import { boot, fragmentRoutes, currentScreen, endClient, under, type Client } from "../ui/test-kit.ts";
 import { set_message } from "./message.ts";
 import { logout } from "./sign-out.ts";
-import { loginFragmentRoute, settle, signInMember, tap } from "./test-kit.ts";
+import { settle, signInMember, tap } from "./test-kit.ts";
 
 afterEach(() => endClient());
 
 const NOTICE = { title: "系统维护通知", content: "<p>本周六凌晨<b>2:00-4:00</b>系统维护。</p><ul><li>暂停发布</li></ul>", read: "sys-0001" };
 
 async function bootOnHome(): Promise<Client> {
-  return boot({ ...loginFragmentRoute(), "login/logout": () => ({ code: 10000 }) });
+  return boot({ ...fragmentRoutes(), "login/logout": () => ({ code: 10000 }) });
 }
 
 /** What `pushservice` was sent, in order. */

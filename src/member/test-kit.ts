@@ -1,14 +1,10 @@
-// Shared set-up of the member screens' tests: a signed-in member, the sign-in fragment as
-// the service would serve it, and the dialog as the member answers it.
+// Shared set-up of the member screens' tests: a signed-in member, the stores as they stand,
+// and the dialog as the member answers it.
 import { vi } from "vitest";
-import { APP } from "../app.ts";
-import { screenMarkup } from "../shell/page-document.ts";
 import { press } from "../shell/test-support.ts";
 import { PersistentKey } from "../service/keys.ts";
 import { PersistentStore } from "../service/store.ts";
 import { flushReplies } from "../service/test-support.ts";
-import { Fragment, ScreenId } from "../ui/screen-ids.ts";
-import type { Route } from "../ui/test-kit.ts";
 
 export const MEMBER = { token: "member-token", username: "demo01", hello: "张三", usersort: "普通会员", expecttime: "(2027-01-01到期)" };
 
@@ -19,13 +15,6 @@ export function signInMember(): void {
   PersistentStore.write(PersistentKey.HELLO, MEMBER.hello);
   PersistentStore.write(PersistentKey.USERSORT, MEMBER.usersort);
   PersistentStore.write(PersistentKey.EXPECTTIME, MEMBER.expecttime);
-}
-
-/** The route that serves `login.html` as the build writes it. */
-export function loginFragmentRoute(): Record<string, Route> {
-  const def = APP.screens.find((s) => s.id === ScreenId.LOGIN);
-  if (!def) throw new Error("no sign-in screen");
-  return { [Fragment.login.file]: () => new Response(screenMarkup(def)) };
 }
 
 /** Every key of both stores, as name → value. */

@@ -3,9 +3,9 @@ import { press } from "../shell/test-support.ts";
 import { PersistentKey, SessionKey } from "../service/keys.ts";
 import { PersistentStore, SessionStore } from "../service/store.ts";
 import { flushReplies } from "../service/test-support.ts";
-import { boot, currentScreen, endClient, toastText, under, type Client, type Route } from "../ui/test-kit.ts";
+import { boot, fragmentRoutes, currentScreen, endClient, toastText, under, type Client, type Route } from "../ui/test-kit.ts";
 import { logout } from "./sign-out.ts";
-import { loginFragmentRoute, MEMBER, settle, signInMember, storedKeys } from "./test-kit.ts";
+import { MEMBER, settle, signInMember, storedKeys } from "./test-kit.ts";
 
 afterEach(() => endClient());
 
@@ -13,7 +13,7 @@ const COUNTERS = { yhymessages: 4, whymessages: 2, yxxmessages: 3, wxxmessages: 
 const counters = (over: Record<string, unknown> = {}) => () => ({ code: 10000, data: { ...COUNTERS, ...over } });
 
 async function bootMember(routes: Record<string, Route> = {}): Promise<Client> {
-  const client = await boot({ ...loginFragmentRoute(), "login/getUserInfo": counters(), ...routes });
+  const client = await boot({ ...fragmentRoutes(), "login/getUserInfo": counters(), ...routes });
   signInMember();
   return client;
 }
@@ -117,7 +117,7 @@ describe("the member centre", () => {
   });
 
   it("without a member sends nothing and leaves the flag: check_login sends the visitor to sign in", async () => {
-    const client = await boot({ ...loginFragmentRoute() });
+    const client = await boot({ ...fragmentRoutes() });
     await showCentre(client);
     expect(toastText()).toBe("请先登录");
     expect(currentScreen()).toBe("login_index");

@@ -5,6 +5,9 @@ import type { PageControllerApi } from "../shell/controller-types.ts";
 import { press, startClient } from "../shell/test-support.ts";
 import { flushReplies, stubService, type ServiceStub } from "../service/test-support.ts";
 import { _myScroll } from "../service/scroller.ts";
+import { screenMarkup } from "../shell/page-document.ts";
+import { fragmentScreens } from "../shell/screen-def.ts";
+import { APP } from "../app.ts";
 
 export type Route = (fields: Record<string, string>, path: string) => unknown;
 
@@ -59,6 +62,13 @@ export async function boot(routes: Record<string, Route> = {}): Promise<Client> 
     sent: (path) => stub.requests.filter((r) => r.path === path).map((r) => Object.fromEntries(r.fields)),
   };
   return booted;
+}
+
+/** Routes that serve the three fragment files as the build writes them, by their addresses. */
+export function fragmentRoutes(): Record<string, Route> {
+  return Object.fromEntries(
+    fragmentScreens(APP.screens).flatMap((def) => (def.fragment ? [[def.fragment.file, () => new Response(screenMarkup(def))]] : [])),
+  );
 }
 
 export function byId(id: string): HTMLElement {
