@@ -1,6 +1,6 @@
 // The pushed message view: `set_message` shows a system message and, once it has stayed on
 // display for 2000 ms, tells the service it was read.
-import { html } from "lit-html";
+import { html, type TemplateResult } from "lit-html";
 import type { PageHandler } from "../shell/events.ts";
 import { knt } from "../shell/knt.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
@@ -26,7 +26,7 @@ function isMessage(value: unknown): value is Partial<PushedMessage> {
   return typeof value === "object" && value !== null;
 }
 
-function messageBlock(message: Partial<PushedMessage>, content: Node): ReturnType<typeof html> {
+function messageBlock(message: Partial<PushedMessage>, content: Node): TemplateResult {
   return html`<div class="kn-message">
     <p class="kn-message-title">标题：<b>${shown(message.title)}</b></p>
     <div class="kn-message-content">${content}</div>

@@ -34,8 +34,7 @@ export function packageAddress(value: unknown): string | null {
 
 function offerDownload(reply: ServiceReply): void {
   if (knt === "") return;
-  const api = knt;
-  api.confirmHandler(markup`系统检测到新版本!`, {
+  knt.confirmHandler(markup`系统检测到新版本!`, {
     src: HELP_TYPE,
     callbackFn: (answer) => {
       if (answer !== true) return;
