@@ -1,6 +1,7 @@
 // The markup inside the three account screens, built as plain text: it is written into
 // the fragment files at build time, where there is no DOM. Every text here is the
 // client's own; nothing from outside is interpolated.
+import { regionListMarkup, RegionList } from "../regions/cascade.ts";
 import { CLIENT_SOURCE } from "../service/protocol.ts";
 import { MASK_CLASS } from "./form-parts.ts";
 
@@ -53,12 +54,7 @@ export function loginMarkup(): string {
   );
 }
 
-/** The reset choice each region list starts with. */
-export const RESET_CHOICE = { frompro: "请选择省份", fromtown: "请选择地区", fromcounty: "请选择县级市" } as const;
-
-function regionList(name: keyof typeof RESET_CHOICE): string {
-  return `<span class="kn-select"><select id="${name}" name="${name}"><option value="">${RESET_CHOICE[name]}</option></select></span>`;
-}
+const regionList = (list: RegionList) => `<span class="kn-select">${regionListMarkup(list)}</span>`;
 
 export function registerMarkup(): string {
   const step1 =
@@ -75,7 +71,7 @@ export function registerMarkup(): string {
   // A list's message goes into the block three levels above it: list, its box, the row, the block.
   const regions =
     `<div class="kn-field kn-region-block"><span class="kn-field-label">您所在的地区:</span>` +
-    `<div class="kn-region-row">${regionList("frompro")}${regionList("fromtown")}${regionList("fromcounty")}</div></div>`;
+    `<div class="kn-region-row">${[RegionList.FROMPRO, RegionList.FROMTOWN, RegionList.FROMCOUNTY].map(regionList).join("")}</div></div>`;
   const step2 =
     `<div id="step-2" class="step-panel">` +
     line("用户名:", textField("username", { placeholder: "请输入4-14位字符，字母与数字的组合,必须以英文字母开头" })) +

@@ -2,6 +2,7 @@
 // data with the member's region and a picture code in step 2. A registration signs the
 // new member in and shows the home screen.
 import { bindRow } from "../shell/bindings.ts";
+import { ORIGIN, RegionList, setUpRegionCascade } from "../regions/cascade.ts";
 import { GestureEvent, type PageHandler } from "../shell/events.ts";
 import { ScreenId } from "../shell/screens.ts";
 import { ajax_post } from "../service/ajax.ts";
@@ -41,7 +42,6 @@ export const REGISTER_RULES = {
 } as const satisfies Record<string, readonly RuleSpec[]>;
 
 let validator: Validator | undefined;
-let regionsSetUp = false;
 
 const screen = () => document.getElementById(SCREEN);
 const within = <T extends HTMLElement = HTMLElement>(selector: string) => screen()?.querySelector<T>(selector) ?? null;
@@ -100,17 +100,13 @@ function blockTouches(): void {
   }, MODAL_MS);
 }
 
-function setUpRegions(): void {
-  // The region lists of step 2: filled and made to cascade the first time step 2 is reached.
-}
-
 function next(): void {
   if (!validator?.element("usersort")) return;
   blockTouches();
   goToStep(2);
-  if (regionsSetUp) return;
-  regionsSetUp = true;
-  setUpRegions();
+  // The first pass fills the lists; the cascade leaves a screen it has set up as it is.
+  const element = screen();
+  if (element) void setUpRegionCascade(element, [{ ...ORIGIN, county: RegionList.FROMCOUNTY }]);
 }
 
 function onReply(form: HTMLFormElement, sending: FormSending, reply: ServiceReply): void {
