@@ -2,18 +2,17 @@
 // submit button's states, the fields that turn masked at their first focus, the guard
 // that keeps a form from being sent twice, and the failure toast of sign-in and
 // registration.
-import { markup, type Markup } from "../shell/dialog-types.ts";
 import { GestureEvent } from "../shell/events.ts";
 import { controller } from "../shell/knt.ts";
 import { ResultCode } from "../service/protocol.ts";
-import type { RuleSpec } from "../service/validator.ts";
 import { code_refresh } from "../service/signin.ts";
+import type { RuleDef } from "../service/validator.ts";
+import { markup, type Markup } from "../ui/markup.ts";
+import { MASK_CLASS } from "./markup.ts";
 
-/** Marks a plain text field that becomes a masked password field when it first gets the focus. */
-export const MASK_CLASS = "kn-mask-on-focus";
 export const DISABLED_CLASS = "ui-disabled";
 
-export const PICTURE_CODE_RULES: readonly RuleSpec[] = [
+export const PICTURE_CODE_RULES: readonly RuleDef[] = [
   { rule: "required", message: "请填写验证码" },
   { rule: "minlength", param: 4, message: "验证码共有4位字母" },
   { rule: "remote", param: "pictureCode", message: "验证码不对，请重新填写或点击图片刷新" },
@@ -34,7 +33,7 @@ export const NEW_PASSWORD_RULES = {
     { rule: "nospace" },
     { rule: "equalTo", param: "password", message: "确认密码与密码不一样，请重新填写" },
   ],
-} as const satisfies Record<string, readonly RuleSpec[]>;
+} as const satisfies Record<string, readonly RuleDef[]>;
 
 export const SUCCESS_TEXT = "成功登入，转向中";
 

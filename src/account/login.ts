@@ -1,13 +1,15 @@
 // The sign-in screen: user name, password and picture code; on success the member's
 // profile is kept and the screen that opened sign-in is shown again.
-import { bindRow } from "../shell/bindings.ts";
 import type { PageHandler } from "../shell/events.ts";
+import type { ScreenHandlers } from "../shell/screen-def.ts";
 import { controller } from "../shell/knt.ts";
-import { ScreenId } from "../shell/screens.ts";
 import { Endpoints, ResultCode, type MemberProfile, type ServiceReply } from "../service/protocol.ts";
 import { _isapp, hotlineNumber } from "../service/settings.ts";
-import { bind_device, code_refresh, storeProfile } from "../service/signin.ts";
+import { storeProfile } from "../service/profile.ts";
+import { bind_device, code_refresh } from "../service/signin.ts";
 import { setValidator, validate, type Validator } from "../service/validator.ts";
+import { screenElement } from "../ui/render.ts";
+import { ScreenId } from "../ui/screen-ids.ts";
 import { maskOnFirstFocus, PICTURE_CODE_RULES, refreshCodeOnTap, setButton, submitButton, SUCCESS_TEXT } from "./form-parts.ts";
 import { HOTLINE_CLASS } from "./markup.ts";
 import { formSending, type FormSending } from "./sending.ts";
@@ -45,7 +47,7 @@ function addPopOver(): void {
   const pop = document.createElement("div");
   pop.className = POP_CLASS;
   pop.textContent = POP_TEXT;
-  document.getElementById(SCREEN)?.prepend(pop);
+  screenElement(SCREEN)?.prepend(pop);
 }
 
 function removePopOvers(): void {
@@ -62,7 +64,7 @@ function showHotline(screen: Element): void {
 export const login_fn: PageHandler = () => {
   setTimeout(addPopOver, POP_SHOW_MS);
   setTimeout(removePopOvers, POP_REMOVE_MS);
-  const screen = document.getElementById(SCREEN);
+  const screen = screenElement(SCREEN);
   const form = screen?.querySelector("form");
   if (!screen || !form) return;
   showHotline(screen);
@@ -81,6 +83,4 @@ export const login_show_fn: PageHandler = () => {
   code_refresh();
 };
 
-export function bindFragment(screen: HTMLElement): void {
-  bindRow({ pageinit: login_fn, pageshow: login_show_fn }, screen);
-}
+export const on: ScreenHandlers = { pageinit: login_fn, pageshow: login_show_fn };

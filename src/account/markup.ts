@@ -3,7 +3,9 @@
 // client's own; nothing from outside is interpolated.
 import { regionListMarkup, RegionList } from "../regions/cascade.ts";
 import { CLIENT_SOURCE } from "../service/protocol.ts";
-import { MASK_CLASS } from "./form-parts.ts";
+
+/** Marks a plain text field that becomes a masked password field when it first gets the focus. */
+export const MASK_CLASS = "kn-mask-on-focus";
 
 interface FieldOptions {
   placeholder?: string;

@@ -1,16 +1,18 @@
 // The password-change screen: the current password, the new one twice and a picture code.
 // After a change the member signs in again: the client forgets every persistent key.
-import { bindRow } from "../shell/bindings.ts";
-import { markup } from "../shell/dialog-types.ts";
 import type { PageHandler } from "../shell/events.ts";
+import type { ScreenHandlers } from "../shell/screen-def.ts";
 import { controller } from "../shell/knt.ts";
-import { ScreenId } from "../shell/screens.ts";
 import { ajax_post } from "../service/ajax.ts";
 import { serializeForm } from "../service/form.ts";
+import { showBusyToast } from "../service/outcomes.ts";
 import { Endpoints, ResultCode, type ServiceReply } from "../service/protocol.ts";
 import { check_login, code_refresh, error, goto } from "../service/signin.ts";
 import { PersistentStore } from "../service/store.ts";
-import { setValidator, validate, type RuleSpec, type Validator } from "../service/validator.ts";
+import { setValidator, validate, type RuleDef, type Validator } from "../service/validator.ts";
+import { markup } from "../ui/markup.ts";
+import { screenElement } from "../ui/render.ts";
+import { ScreenId } from "../ui/screen-ids.ts";
 import { maskOnFirstFocus, NEW_PASSWORD_RULES, PICTURE_CODE_RULES, refreshCodeOnTap, toast } from "./form-parts.ts";
 
 const SCREEN = ScreenId.MODIFY_PASSWORD;
@@ -19,7 +21,7 @@ export const PASSWORD_CHANGE_RULES = {
   opassword: [{ rule: "required", message: "请填写当前密码" }],
   ...NEW_PASSWORD_RULES,
   codestr: PICTURE_CODE_RULES,
-} as const satisfies Record<string, readonly RuleSpec[]>;
+} as const satisfies Record<string, readonly RuleDef[]>;
 
 let validator: Validator | undefined;
 
@@ -40,7 +42,7 @@ function onReply(reply: ServiceReply): void {
       error();
       break;
     default:
-      toast(markup`对不起网络忙,请稍候再试!`);
+      showBusyToast();
   }
   code_refresh();
 }
@@ -51,7 +53,7 @@ function changePassword(form: HTMLFormElement): void {
 }
 
 export const passw_fn: PageHandler = () => {
-  const form = document.getElementById(SCREEN)?.querySelector("form");
+  const form = screenElement(SCREEN)?.querySelector("form");
   if (!form) return;
   maskOnFirstFocus(form);
   refreshCodeOnTap(form);
@@ -65,6 +67,4 @@ export const passw_show_fn: PageHandler = () => {
   code_refresh();
 };
 
-export function bindFragment(screen: HTMLElement): void {
-  bindRow({ pageinit: passw_fn, pageshow: passw_show_fn }, screen);
-}
+export const on: ScreenHandlers = { pageinit: passw_fn, pageshow: passw_show_fn };

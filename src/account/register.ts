@@ -1,14 +1,16 @@
 // The registration screen: the member kind in step 1, the account, personal and contact
 // data with the member's region and a picture code in step 2. A registration signs the
 // new member in and shows the home screen.
-import { bindRow } from "../shell/bindings.ts";
 import { ORIGIN, RegionList, setUpRegionCascade } from "../regions/cascade.ts";
 import { GestureEvent, type PageHandler } from "../shell/events.ts";
-import { ScreenId } from "../shell/screens.ts";
+import type { ScreenHandlers } from "../shell/screen-def.ts";
 import { ajax_post } from "../service/ajax.ts";
 import { Endpoints, ResultCode, type MemberKind, type MemberProfile, type ServiceReply } from "../service/protocol.ts";
-import { code_refresh, goto, storeProfile } from "../service/signin.ts";
-import { setValidator, validate, type Placement, type RuleSpec, type Validator } from "../service/validator.ts";
+import { storeProfile } from "../service/profile.ts";
+import { code_refresh, goto } from "../service/signin.ts";
+import { setValidator, validate, type Placement, type RuleDef, type Validator } from "../service/validator.ts";
+import { screenElement } from "../ui/render.ts";
+import { ScreenId } from "../ui/screen-ids.ts";
 import { maskOnFirstFocus, NEW_PASSWORD_RULES, PICTURE_CODE_RULES, refreshCodeOnTap, setButton, submitButton, SUCCESS_TEXT } from "./form-parts.ts";
 import { formSending, type FormSending } from "./sending.ts";
 
@@ -39,11 +41,11 @@ export const REGISTER_RULES = {
   fromtown: [{ rule: "required", message: "请选择地区" }],
   fromcounty: [{ rule: "required", message: "请填选择县级市" }],
   codestr: PICTURE_CODE_RULES,
-} as const satisfies Record<string, readonly RuleSpec[]>;
+} as const satisfies Record<string, readonly RuleDef[]>;
 
 let validator: Validator | undefined;
 
-const screen = () => document.getElementById(SCREEN);
+const screen = () => screenElement(SCREEN);
 const within = <T extends HTMLElement = HTMLElement>(selector: string) => screen()?.querySelector<T>(selector) ?? null;
 
 function goToStep(step: 1 | 2): void {
@@ -145,6 +147,4 @@ export const register_show_fn: PageHandler = () => {
   code_refresh();
 };
 
-export function bindFragment(screen: HTMLElement): void {
-  bindRow({ pageinit: register_fn, pageshow: register_show_fn }, screen);
-}
+export const on: ScreenHandlers = { pageinit: register_fn, pageshow: register_show_fn };
