@@ -72,6 +72,15 @@ async function signIn(page: Page, username: string, password: string): Promise<v
   await tap(page, "#login_index button[type=submit]");
 }
 
+/** A visitor opens a goods notice, taps its 登录 and signs in; the notice is shown again. */
+async function signInFromNotice(page: Page): Promise<void> {
+  await openGoodsNotice(page);
+  await tap(page, "#goodsinfoview .info-button >> text=登录");
+  await onScreen(page, "login_index");
+  await signIn(page, MEMBER.username, MEMBER.password);
+  await onScreen(page, "goodinfo_veiw");
+}
+
 describe("accounts in the phone browser", () => {
   it("registers a new member through both steps, lands on home signed in and sees posters' numbers", async () => {
     const { context, page } = await started();
@@ -123,11 +132,7 @@ describe("accounts in the phone browser", () => {
   it("signs the member in again from the sign-in screen of a fresh page", async () => {
     const { context, page } = await started();
     try {
-      await openGoodsNotice(page);
-      await tap(page, "#goodsinfoview .info-button >> text=登录");
-      await onScreen(page, "login_index");
-      await signIn(page, MEMBER.username, MEMBER.password);
-      await onScreen(page, "goodinfo_veiw");
+      await signInFromNotice(page);
       expect(await page.evaluate(() => localStorage.getItem("username"))).toBe(MEMBER.username);
       await page.locator("#goodsinfoview .info-row a[href^='tel:1']").first().waitFor();
       expect(await page.locator("#login_index button[type=submit]").textContent()).toBe("登录");
@@ -139,11 +144,7 @@ describe("accounts in the phone browser", () => {
   it("changes the password: the old one is refused afterwards, the new one signs in", async () => {
     const { context, page } = await started();
     try {
-      await openGoodsNotice(page);
-      await tap(page, "#goodsinfoview .info-button >> text=登录");
-      await onScreen(page, "login_index");
-      await signIn(page, MEMBER.username, MEMBER.password);
-      await onScreen(page, "goodinfo_veiw");
+      await signInFromNotice(page);
 
       // The more screen links "修改密码" to this fragment.
       await page.evaluate(() => {
@@ -158,9 +159,12 @@ describe("accounts in the phone browser", () => {
       await typeInto(page, m, "codestr", TEST_PICTURE_CODE);
       await tap(page, `#${m} button[type=submit]`);
       await page.waitForSelector("#show_dialog .kn-dialog-content >> text=密码修改成功,重新登录");
+      const tokenBefore = await page.evaluate(() => localStorage.getItem("token"));
       await tap(page, "#show_dialog .kn-dialog-control .submit");
       await onScreen(page, "login_index");
-      expect(await page.evaluate(() => localStorage.length)).toBe(0);
+      // Nothing of the member is left; the picture code brings a new session's token.
+      expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key !== "token"))).toEqual([]);
+      expect(await page.evaluate(() => localStorage.getItem("token"))).not.toBe(tokenBefore);
 
       const before = await pictureCode(page, "login_index");
       await signIn(page, MEMBER.username, MEMBER.password);
