@@ -1,17 +1,18 @@
 // The registration screen: the member kind in step 1, the account, personal and contact
 // data with the member's region and a picture code in step 2. A registration signs the
 // new member in and shows the home screen.
-import { ORIGIN, RegionList, setUpRegionCascade } from "../regions/cascade.ts";
 import { GestureEvent, type PageHandler } from "../shell/events.ts";
 import type { ScreenHandlers } from "../shell/screen-def.ts";
 import { ajax_post } from "../service/ajax.ts";
 import { Endpoints, ResultCode, type MemberKind, type MemberProfile, type ServiceReply } from "../service/protocol.ts";
 import { storeProfile } from "../service/profile.ts";
+import { setUpRegionLists } from "../service/region-lists.ts";
 import { code_refresh, goto } from "../service/signin.ts";
 import { setValidator, validate, type Placement, type RuleDef, type Validator } from "../service/validator.ts";
 import { screenElement } from "../ui/render.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
 import { maskOnFirstFocus, NEW_PASSWORD_RULES, PICTURE_CODE_RULES, refreshCodeOnTap, setButton, submitButton, SUCCESS_TEXT } from "./form-parts.ts";
+import { REGION_LISTS } from "./markup.ts";
 import { formSending, type FormSending } from "./sending.ts";
 
 const SCREEN = ScreenId.REGISTER;
@@ -108,7 +109,7 @@ function next(): void {
   goToStep(2);
   // The first pass fills the lists; the cascade leaves a screen it has set up as it is.
   const element = screen();
-  if (element) void setUpRegionCascade(element, [{ ...ORIGIN, county: RegionList.FROMCOUNTY }]);
+  if (element) void setUpRegionLists(element, [REGION_LISTS]);
 }
 
 function onReply(form: HTMLFormElement, sending: FormSending, reply: ServiceReply): void {

@@ -1,11 +1,11 @@
 // Shared set-up of the account screen tests: the client booted against a stub service that
 // also serves the three fragment files (made from the same definitions as the build's), the
 // region catalogue, a session token and picture codes that pass unless a route says not.
+import fs from "node:fs";
+import path from "node:path";
 import { vi } from "vitest";
 import { screenMarkup } from "../shell/page-document.ts";
 import { press } from "../shell/test-support.ts";
-import { CATALOGUE_PATH } from "../regions/catalogue.ts";
-import { catalogueResponse } from "../regions/test-kit.ts";
 import { flushReplies } from "../service/test-support.ts";
 import { boot, currentScreen, under, type Client, type Route } from "../ui/test-kit.ts";
 import { ACCOUNT_SCREENS } from "./screens.ts";
@@ -26,6 +26,10 @@ export const MEMBER = {
   frequency: "3",
   active: "1",
 };
+
+/** The region catalogue, served as the static server serves it beside the page document. */
+const CATALOGUE = "resources/GBT2260-2007-mini.xml";
+const catalogue = fs.readFileSync(path.resolve(import.meta.dirname, "../../public", CATALOGUE));
 
 const fragmentRoutes: Record<string, Route> = Object.fromEntries(
   ACCOUNT_SCREENS.flatMap((def) => (def.fragment ? [[def.fragment.file, () => new Response(screenMarkup(def))]] : [])),
@@ -50,7 +54,7 @@ export async function bootAccounts(routes: Record<string, Route> = {}): Promise<
   return boot({
     login: (fields, path) => (fields.username === GUEST_NAME ? guest : login(fields, path)),
     ...fragmentRoutes,
-    [CATALOGUE_PATH]: () => catalogueResponse(),
+    [CATALOGUE]: () => new Response(catalogue.slice(), { headers: { "Content-Type": "application/xml" } }),
     session: () => withToken({ code: 10000 }),
     "register/checkCode": () => true,
     "register/checkuser": () => true,
