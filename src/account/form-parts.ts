@@ -1,7 +1,6 @@
 // What the three account forms share: the picture-code and new-password rules, the
-// submit button's states, the fields that turn masked at their first focus, the guard
-// that keeps a form from being sent twice, and the failure toast of sign-in and
-// registration.
+// submit button's states, the fields that turn masked at their first focus, the picture
+// code's tap, and the failure toast of sign-in and registration.
 import { GestureEvent } from "../shell/events.ts";
 import { controller } from "../shell/knt.ts";
 import { ResultCode } from "../service/protocol.ts";
@@ -59,19 +58,6 @@ export function maskOnFirstFocus(form: HTMLFormElement): void {
 /** A tap on the form's picture-code image loads a new code. */
 export function refreshCodeOnTap(form: HTMLFormElement): void {
   form.querySelector("#authcode")?.addEventListener(GestureEvent.MYCLICK, () => code_refresh());
-}
-
-/**
- * Keeps the form from being sent again, by the button or from the keyboard, while
- * `busy()` says a request is out. Bound before the validator, so the validator never
- * sees such a submission and starts no remote check for it.
- */
-export function holdWhileBusy(form: HTMLFormElement, busy: () => boolean): void {
-  form.addEventListener("submit", (event) => {
-    if (!busy()) return;
-    event.preventDefault();
-    event.stopImmediatePropagation();
-  });
 }
 
 /** Sign-in and registration refused: a throttled attempt is told apart from wrong data. */

@@ -5,7 +5,7 @@ import { ajax_post } from "../service/ajax.ts";
 import { serializeForm } from "../service/form.ts";
 import type { ServiceReply } from "../service/protocol.ts";
 import { code_refresh } from "../service/signin.ts";
-import { holdWhileBusy, refusalText, setButton, submitButton, toast } from "./form-parts.ts";
+import { refusalText, setButton, submitButton, toast } from "./form-parts.ts";
 
 export interface SendingTexts {
   /** while the request is out */
@@ -21,6 +21,19 @@ export interface FormSending {
   finish(): void;
   /** a refusal: its toast, a new picture code, the button usable with the retry text */
   refuse(code: unknown): void;
+}
+
+/**
+ * Keeps the form from being sent again, by the button or from the keyboard, while
+ * `busy()` says so. Bound before the validator, so the validator never sees such a
+ * submission and starts no remote check for it.
+ */
+function holdWhileBusy(form: HTMLFormElement, busy: () => boolean): void {
+  form.addEventListener("submit", (event) => {
+    if (!busy()) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  });
 }
 
 export function formSending(form: HTMLFormElement, texts: SendingTexts): FormSending {
