@@ -1,8 +1,9 @@
 // Draws the client's pictures into public/styles/images: SVG for the header controls (each
 // with its selected variant), the footer icons, the more screen's item icons and badge,
-// the close cross, the phone, the spinner and the hint bubble; PNG for the four dialog
-// icons, whose paths the dialog names as ".png". The PNGs are the same SVG drawings
-// rendered by Chromium. Run it after changing a drawing: `npx tsx scripts/draw-pictures.ts`.
+// the close cross, the phone, the spinner, the hint bubble, the sign-in screen's balloon and
+// the registration's steps banner; PNG for the four dialog icons, whose paths the dialog
+// names as ".png". The PNGs are the same SVG drawings rendered by Chromium. Run it after
+// changing a drawing: `npx tsx scripts/draw-pictures.ts`.
 import fs from "node:fs";
 import path from "node:path";
 import { chromium } from "playwright-core";
@@ -94,6 +95,35 @@ const OTHERS: Record<string, string> = {
   "hint.svg": `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="44" viewBox="0 0 120 44"><path d="M6 1 H114 A5 5 0 0 1 119 6 V30 A5 5 0 0 1 114 35 H66 L60 43 L54 35 H6 A5 5 0 0 1 1 30 V6 A5 5 0 0 1 6 1 Z" fill="rgba(20,30,45,0.85)"/></svg>\n`,
 };
 
+// The sign-in screen's balloon, 120 × 50, its point up at the header's "注册".
+const BALLOON = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="50" viewBox="0 0 120 50"><path d="M6 9 H88 L96 1 L104 9 H114 A5 5 0 0 1 119 14 V44 A5 5 0 0 1 114 49 H6 A5 5 0 0 1 1 44 V14 A5 5 0 0 1 6 9 Z" fill="#f0962b" stroke="#d27a17" stroke-width="1"/></svg>\n`;
+
+// The registration's steps banner: one 300 × 162 picture of three rows, 54 px each; row n
+// shows step n as the current one, the steps before it as done. The digits are drawn as
+// strokes, so the picture needs no font.
+const STEP_X = [50, 150, 250];
+const DIGITS = [
+  (x: number, y: number) => `M${x - 3} ${y - 6} L${x + 1} ${y - 9} V${y + 9}`,
+  (x: number, y: number) => `M${x - 5} ${y - 4} A5 5 0 1 1 ${x + 3.5} ${y + 0.5} L${x - 5} ${y + 9} H${x + 6}`,
+  (x: number, y: number) => `M${x - 5} ${y - 9} H${x + 5} L${x} ${y - 2} A5.5 5.5 0 1 1 ${x - 5.5} ${y + 6}`,
+];
+
+function stepsRow(current: number): string {
+  const y = current * 54 + 27;
+  const colour = (i: number) => (i < current ? "#7fb0e3" : i === current ? BLUE : "#c3cad3");
+  const bars = [0, 1]
+    .map((i) => `<rect x="${STEP_X[i]! + 18}" y="${y - 2.5}" width="64" height="5" rx="2.5" fill="${colour(i + 1)}"/>`)
+    .join("");
+  const steps = STEP_X.map(
+    (x, i) =>
+      `<circle cx="${x}" cy="${y}" r="${i === current ? 17 : 15}" fill="${colour(i)}"/>` +
+      `<path d="${DIGITS[i]!(x, y)}" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ).join("");
+  return bars + steps;
+}
+
+const STEPS_BANNER = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="162" viewBox="0 0 300 162">${[0, 1, 2].map(stepsRow).join("")}</svg>\n`;
+
 async function renderPngs(files: Record<string, string>): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
@@ -118,6 +148,8 @@ async function main(): Promise<void> {
   for (const [name, glyph] of Object.entries(FOOTER)) write(`tab-${name}.svg`, footerIcon(glyph));
   for (const [name, glyph] of Object.entries(MORE)) write(`more-${name}.svg`, svg(24, glyph.replaceAll("CLR", BLUE)));
   for (const [name, text] of Object.entries(OTHERS)) write(name, text);
+  write("register-pop.svg", BALLOON);
+  write("register-steps.svg", STEPS_BANNER);
   await renderPngs(Object.fromEntries(Object.entries(DIALOG_ICONS).map(([name, body]) => [`${name}.png`, svg(48, body)])));
   console.log(`pictures written to ${OUT}`);
 }

@@ -1,8 +1,70 @@
-// The password-change screen's module, loaded when the `modifypass` fragment is first inserted.
+// The password-change screen: the current password, the new one twice and a picture code.
+// After a change the member signs in again: the client forgets every persistent key.
 import type { PageHandler } from "../shell/events.ts";
 import type { ScreenHandlers } from "../shell/screen-def.ts";
+import { controller } from "../shell/knt.ts";
+import { ajax_post } from "../service/ajax.ts";
+import { serializeForm } from "../service/form.ts";
+import { showBusyToast } from "../service/outcomes.ts";
+import { Endpoints, ResultCode, type ServiceReply } from "../service/protocol.ts";
+import { check_login, code_refresh, error, goto } from "../service/signin.ts";
+import { PersistentStore } from "../service/store.ts";
+import { setValidator, validate, type RuleDef, type Validator } from "../service/validator.ts";
+import { markup } from "../ui/markup.ts";
+import { screenElement } from "../ui/render.ts";
+import { ScreenId } from "../ui/screen-ids.ts";
+import { maskOnFirstFocus, NEW_PASSWORD_RULES, PICTURE_CODE_RULES, refreshCodeOnTap, toast } from "./form-parts.ts";
 
-export const passw_fn: PageHandler = () => {};
-export const passw_show_fn: PageHandler = () => {};
+const SCREEN = ScreenId.MODIFY_PASSWORD;
+
+export const PASSWORD_CHANGE_RULES = {
+  opassword: [{ rule: "required", message: "请填写当前密码" }],
+  ...NEW_PASSWORD_RULES,
+  codestr: PICTURE_CODE_RULES,
+} as const satisfies Record<string, readonly RuleDef[]>;
+
+let validator: Validator | undefined;
+
+function signInAgain(): void {
+  goto("login");
+  PersistentStore.clear();
+}
+
+function onReply(reply: ServiceReply): void {
+  switch (reply.code) {
+    case ResultCode.OK:
+      controller().alertHandler(markup`密码修改成功,重新登录`, { callbackFn: signInAgain });
+      return;
+    case ResultCode.NOTHING_OR_NEWER:
+      toast(markup`当前密码不正确`);
+      break;
+    case ResultCode.SIGNIN_INVALID:
+      error();
+      break;
+    default:
+      showBusyToast();
+  }
+  code_refresh();
+}
+
+// Each submission sends its own request: nothing here holds a second one back.
+function changePassword(form: HTMLFormElement): void {
+  ajax_post(Endpoints.changePassword.path, serializeForm(form), { callbackFn: onReply });
+}
+
+export const passw_fn: PageHandler = () => {
+  const form = screenElement(SCREEN)?.querySelector("form");
+  if (!form) return;
+  maskOnFirstFocus(form);
+  refreshCodeOnTap(form);
+  validator = validate(form, { rules: PASSWORD_CHANGE_RULES, submitHandler: changePassword });
+  setValidator(validator);
+};
+
+export const passw_show_fn: PageHandler = () => {
+  if (!check_login()) return;
+  if (validator) setValidator(validator);
+  code_refresh();
+};
 
 export const on: ScreenHandlers = { pageinit: passw_fn, pageshow: passw_show_fn };

@@ -92,14 +92,19 @@ export function auto_login(): void {
 export function code_refresh(): void {
   const image = document.querySelector<HTMLImageElement>(".current #authcode") ?? document.getElementById("authcode");
   if (!(image instanceof HTMLImageElement)) return;
-  void ensureToken().then((token) => {
-    if (!token) {
-      showConnectionFailure();
-      return;
-    }
-    const r = Math.random().toString().slice(2);
-    image.src = `${_apiUrl}${PICTURE_CODE_PATH}?token=${encodeURIComponent(token)}&r=${r}`;
-  });
+  // The token is read once the current handling has ended: a handling that shows the
+  // sign-in screen and then clears the store (the password change) must not leave the
+  // picture bound to the session it has just dropped.
+  void Promise.resolve()
+    .then(ensureToken)
+    .then((token) => {
+      if (!token) {
+        showConnectionFailure();
+        return;
+      }
+      const r = Math.random().toString().slice(2);
+      image.src = `${_apiUrl}${PICTURE_CODE_PATH}?token=${encodeURIComponent(token)}&r=${r}`;
+    });
 }
 
 /** Inside the installed app: tells the service this device's identity for pushed messages. */

@@ -156,6 +156,29 @@ describe("the form-validation kit", () => {
     expect(form.querySelector("#frompro")?.parentElement?.parentElement?.parentElement?.lastElementChild?.textContent).toBe("请选择省份");
   });
 
+  it("re-checks a failed remote field once per changed value, never for a field left unchanged", async () => {
+    stub = stubService((_path, fields) => fields[0]?.[1] === "GOOD");
+    validate(form, { rules: { codestr: RULES.codestr ?? [] }, submitHandler });
+    fill({ codestr: "AB12" });
+    await submit();
+    expect(messageOf("codestr")).toBe("验证码不对，请重新填写或点击图片刷新");
+    const leave = async () => {
+      field("codestr").dispatchEvent(new Event("change", { bubbles: true }));
+      field("codestr").dispatchEvent(new FocusEvent("focusout", { bubbles: true }));
+      await flushReplies();
+    };
+    field("codestr").dispatchEvent(new FocusEvent("focusout", { bubbles: true }));
+    await flushReplies();
+    expect(stub.requests).toHaveLength(1);
+    fill({ codestr: "GOOD" });
+    await leave();
+    expect(stub.requests.map((r) => r.fields[0])).toEqual([
+      ["codestr", "AB12"],
+      ["codestr", "GOOD"],
+    ]);
+    expect(messageOf("codestr")).toBeNull();
+  });
+
   it("takes a message away once its field is mended", async () => {
     stub = stubService();
     validate(form, { rules: { username: RULES.username ?? [] }, submitHandler });

@@ -68,6 +68,8 @@ export function validate(form: HTMLFormElement, options: ValidatorOptions): Vali
   const shown = new Map<string, HTMLElement>();
   const pendingRemote = new Map<string, { value: string; answer: Promise<boolean> }>();
   const generation = new Map<string, number>();
+  /** the value each field had at its last check */
+  const checkedValue = new Map<string, string>();
   let submitting: Promise<boolean> | undefined;
 
   const controls = (name: string): Control[] =>
@@ -131,6 +133,7 @@ export function validate(form: HTMLFormElement, options: ValidatorOptions): Vali
     const rules = options.rules[name] ?? [];
     const turn = (generation.get(name) ?? 0) + 1;
     generation.set(name, turn);
+    checkedValue.set(name, valueOf(name));
     let step = syncPart(name, rules);
     while ("remote" in step) {
       const passed = await askRemote(name, step.remote.param, step.value);
@@ -154,12 +157,17 @@ export function validate(form: HTMLFormElement, options: ValidatorOptions): Vali
     event.preventDefault();
     void validator.submit();
   };
-  // A field that shows a message is checked again when the member changes it.
+  // A field that shows a message is checked again when the member changes it. Leaving a
+  // field with a remote rule unchanged asks nothing, so its check goes out at most once per
+  // changed value (between submissions).
   const onChange = (event: Event) => {
     const target = event.target;
     if (!(target instanceof Element) || !isControl(target)) return;
     const name = target.name;
-    if (shown.has(name) && options.rules[name]) void checkField(name);
+    const rules = options.rules[name];
+    if (!shown.has(name) || !rules) return;
+    if (rules.some((r) => r.rule === "remote") && valueOf(name) === checkedValue.get(name)) return;
+    void checkField(name);
   };
   form.addEventListener("submit", onSubmit);
   form.addEventListener("change", onChange);
@@ -176,6 +184,7 @@ export function validate(form: HTMLFormElement, options: ValidatorOptions): Vali
         return false;
       }
       generation.set(name, (generation.get(name) ?? 0) + 1);
+      checkedValue.set(name, valueOf(name));
       show(name, step.failed);
       return step.failed === null;
     },

@@ -18,6 +18,9 @@ vi.mock(import("../regions/search.ts"), async (orig) => (await import("./test-sc
 vi.mock(import("../member/more.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
 vi.mock(import("../member/user.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
 vi.mock(import("../member/message.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
+vi.mock(import("../account/login.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
+vi.mock(import("../account/register.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
+vi.mock(import("../account/modifypass.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
 
 /** The fragment files as the build writes them. */
 const FRAGMENTS: Record<string, string> = Object.fromEntries(

@@ -4,7 +4,19 @@
 import { vi } from "vitest";
 
 export function spied<T extends object>(module: T): T {
-  return Object.fromEntries(Object.entries(module).map(([name, value]) => [name, typeof value === "function" ? vi.fn() : value])) as T;
+  // One spy per handler, so that a fragment module's `on` record holds the same spies as
+  // the handlers it exports by name.
+  const spies = new Map<unknown, unknown>();
+  const spy = (value: unknown): unknown => {
+    if (typeof value !== "function") return value;
+    if (!spies.has(value)) spies.set(value, vi.fn());
+    return spies.get(value);
+  };
+  const entries = Object.entries(module).map(([name, value]) => {
+    const handlers = name === "on" && typeof value === "object" && value !== null;
+    return [name, handlers ? Object.fromEntries(Object.entries(value).map(([event, fn]) => [event, spy(fn)])) : spy(value)];
+  });
+  return Object.fromEntries(entries) as T;
 }
 
 /** Page events as the screens receive them, recorded on the document in capture phase. */

@@ -1,0 +1,113 @@
+// The markup inside the three account screens, built as plain text: it is written into
+// the fragment files at build time, where there is no DOM. Every text here is the
+// client's own; nothing from outside is interpolated.
+import { CLIENT_SOURCE } from "../service/protocol.ts";
+
+/** Marks a plain text field that becomes a masked password field when it first gets the focus. */
+export const MASK_CLASS = "kn-mask-on-focus";
+
+interface FieldOptions {
+  placeholder?: string;
+  /** a plain text field that turns masked at its first focus */
+  masked?: boolean;
+  className?: string;
+}
+
+/** A text field without autofill; fields carry no id, since ids repeat across screens. */
+function textField(name: string, options: FieldOptions = {}): string {
+  const classes = [options.masked ? MASK_CLASS : "", options.className ?? ""].filter(Boolean).join(" ");
+  const attrs = [
+    `type="text"`,
+    `name="${name}"`,
+    classes ? `class="${classes}"` : "",
+    options.placeholder ? `placeholder="${options.placeholder}"` : "",
+    `autocomplete="off"`,
+    `autocapitalize="off"`,
+    `autocorrect="off"`,
+    `spellcheck="false"`,
+  ];
+  return `<input ${attrs.filter(Boolean).join(" ")}>`;
+}
+
+/** One line of the form: the label, then what follows it; a message goes at its end. */
+function line(label: string, inner: string): string {
+  return `<p class="kn-field"><span class="kn-field-label">${label}</span>${inner}</p>`;
+}
+
+const AUTHCODE = `<img id="authcode" class="kn-authcode touch" alt="验证码">`;
+
+const submit = (text: string, className = "kn-button kn-submit") => `<button type="submit" class="${className}">${text}</button>`;
+
+const form = (inner: string, id?: string) =>
+  `<form${id ? ` id="${id}"` : ""} class="kn-account-form" method="post" accept-charset="UTF-8" autocomplete="off" novalidate>${inner}</form>`;
+
+export const HOTLINE_CLASS = "kn-hotline";
+
+export function loginMarkup(): string {
+  return form(
+    line("用户名:", textField("username")) +
+      line("密  码:", textField("password", { masked: true })) +
+      line("验证码:", AUTHCODE + textField("codestr", { className: "kn-code-field" })) +
+      submit("登录") +
+      // The number is the deployment's setting, read at run time.
+      `<a class="kn-button ${HOTLINE_CLASS}" href="tel:"><span class="kn-phone-icon"></span>` +
+      `<span>点击拨打咨询热线：</span><span class="kn-hotline-number"></span></a>`,
+  );
+}
+
+/** The member's region: the origin side's three lists, by id. */
+export const REGION_LISTS = { province: "frompro", city: "fromtown", county: "fromcounty" } as const;
+
+const RESET_CHOICE = { frompro: "请选择省份", fromtown: "请选择地区", fromcounty: "请选择县级市" } as const;
+
+const regionList = (id: keyof typeof RESET_CHOICE) =>
+  `<span class="kn-select"><select id="${id}" name="${id}"><option value="">${RESET_CHOICE[id]}</option></select></span>`;
+
+export function registerMarkup(): string {
+  const step1 =
+    `<div id="step-1" class="step-panel">` +
+    `<p class="kn-field-title">请您选择客户类型:</p>` +
+    `<ul id="movieList" class="kn-choice-list"></ul>` +
+    `<a id="nextBut" class="kn-button touch">下一步</a>` +
+    `</div>`;
+  const sex =
+    `<div class="kn-field kn-field-choices"><span class="kn-field-label">性别:</span><ul class="kn-choice-list kn-choice-row">` +
+    `<li><label><input type="radio" name="sex" value="1" checked>男</label></li>` +
+    `<li><label><input type="radio" name="sex" value="2">女</label></li>` +
+    `</ul></div>`;
+  // A list's message goes into the block three levels above it: list, its box, the row, the block.
+  const regions =
+    `<div class="kn-field kn-region-block"><span class="kn-field-label">您所在的地区:</span>` +
+    `<div class="kn-region-row">${[REGION_LISTS.province, REGION_LISTS.city, REGION_LISTS.county].map(regionList).join("")}</div></div>`;
+  const step2 =
+    `<div id="step-2" class="step-panel">` +
+    line("用户名:", textField("username", { placeholder: "请输入4-14位字符，字母与数字的组合,必须以英文字母开头" })) +
+    `<input type="hidden" name="upline" value="${CLIENT_SOURCE}">` +
+    line("密  码:", textField("password", { masked: true, placeholder: "请输入6位以上字符，不允许空格" })) +
+    line("确认密码:", textField("repassword", { masked: true, placeholder: "请重复输入上面的密码" })) +
+    line("真实姓名:", textField("name", { placeholder: "请输入真实姓名" })) +
+    sex +
+    line("手机号码:", textField("mobile", { placeholder: "请输入手机号码 如: 186XXXXX992" })) +
+    line(
+      "电话号码:",
+      textField("telcode", { placeholder: "区号", className: "kn-telcode" }) +
+        `<span class="kn-joiner">-</span>` +
+        textField("phone", { placeholder: "电话 如：010-88888888", className: "kn-phone" }),
+    ) +
+    regions +
+    `<p class="kn-field"><label class="kn-field-label">请输入验证码:${AUTHCODE}</label>${textField("codestr", { placeholder: "请输入图片中的文字" })}</p>` +
+    `<div class="kn-button-pair">${submit("注册", "kn-button kn-half")}<a id="backBut" class="kn-button kn-half touch">上一步</a></div>` +
+    `</div>`;
+  const step3 = `<div id="step-3" class="step-panel"><p class="kn-thanks">非常感谢您注册Morvane</p></div>`;
+  return form(`<div class="register-steps"><div class="step1"></div></div>${step1}${step2}${step3}`, "user_register");
+}
+
+export function modifypassMarkup(): string {
+  return form(
+    line("当前密码:", textField("opassword", { masked: true, placeholder: "请输入旧密码" })) +
+      line("密  码:", textField("password", { masked: true, placeholder: "请输入6位以上字符，不允许空格" })) +
+      line("确认密码:", textField("repassword", { masked: true, placeholder: "请重复输入上面的密码" })) +
+      line("验证码:", AUTHCODE + textField("codestr", { className: "kn-code-field" })) +
+      submit("确认"),
+  );
+}
