@@ -4,17 +4,15 @@
 import fs from "node:fs";
 import path from "node:path";
 import { vi } from "vitest";
-import { screenMarkup } from "../shell/page-document.ts";
 import { press } from "../shell/test-support.ts";
 import { flushReplies } from "../service/test-support.ts";
-import { boot, currentScreen, under, type Client, type Route } from "../ui/test-kit.ts";
-import { ACCOUNT_SCREENS } from "./screens.ts";
+import { boot, currentScreen, under, withToken, type Client, type Route } from "../ui/test-kit.ts";
+
+export { TOKEN, withToken } from "../ui/test-kit.ts";
 // Loaded up front, so that inserting a fragment takes no module loading of its own.
 import "./login.ts";
 import "./modifypass.ts";
 import "./register.ts";
-
-export const TOKEN = "tok-1";
 
 export const MEMBER = {
   username: "member01",
@@ -31,14 +29,6 @@ export const MEMBER = {
 const CATALOGUE = "resources/GBT2260-2007-mini.xml";
 const catalogue = fs.readFileSync(path.resolve(import.meta.dirname, "../../public", CATALOGUE));
 
-const fragmentRoutes: Record<string, Route> = Object.fromEntries(
-  ACCOUNT_SCREENS.flatMap((def) => (def.fragment ? [[def.fragment.file, () => new Response(screenMarkup(def))]] : [])),
-);
-
-/** A reply that carries the session's token in its header, as the service's replies do. */
-export function withToken(body: unknown, token = TOKEN): Response {
-  return new Response(JSON.stringify(body), { headers: { "Content-Type": "application/json", "X-Token": token } });
-}
 
 export const MEMBER_TOKEN = "tok-member";
 
@@ -53,9 +43,7 @@ export async function bootAccounts(routes: Record<string, Route> = {}): Promise<
   const { login = () => withToken({ code: 10000, data: MEMBER }, MEMBER_TOKEN), ...rest } = routes;
   return boot({
     login: (fields, path) => (fields.username === GUEST_NAME ? guest : login(fields, path)),
-    ...fragmentRoutes,
     [CATALOGUE]: () => new Response(catalogue.slice(), { headers: { "Content-Type": "application/xml" } }),
-    session: () => withToken({ code: 10000 }),
     "register/checkCode": () => true,
     "register/checkuser": () => true,
     register: () => ({ code: 10000, data: MEMBER }),

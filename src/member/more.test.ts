@@ -4,7 +4,7 @@ import { _myScroll } from "../service/scroller.ts";
 import { loadSettings } from "../service/settings.ts";
 import { PersistentStore } from "../service/store.ts";
 import { flushReplies, NETWORK_ERROR } from "../service/test-support.ts";
-import { boot, fragmentRoutes, byId, currentScreen, dropScroller, endClient, HOLD, toastText, under, type Client, type Route } from "../ui/test-kit.ts";
+import { boot, fragmentRoutes, byId, TOKEN, currentScreen, dropScroller, endClient, HOLD, toastText, under, type Client, type Route } from "../ui/test-kit.ts";
 import { answerDialog, dialogText, MEMBER, settle, signInMember, storedKeys, tap } from "./test-kit.ts";
 
 afterEach(() => {
@@ -182,9 +182,10 @@ describe("退出登录", () => {
 
   it.each([
     ["with a fresh token", withToken({ code: 10000 }, "fresh-token"), { token: "fresh-token" }],
-    ["failing, without a token", withToken({ code: 10009 }), {}],
-    ["with the old token again", withToken({ code: 10000 }, MEMBER.token), {}],
-    ["not at all (no connection)", () => NETWORK_ERROR, {}],
+    // Without a fresh token from the sign-out, the sign-in screen's picture code opens a new session.
+    ["failing, without a token", withToken({ code: 10009 }), { token: TOKEN }],
+    ["with the old token again", withToken({ code: 10000 }, MEMBER.token), { token: TOKEN }],
+    ["not at all (no connection)", () => NETWORK_ERROR, { token: TOKEN }],
   ])("confirmed, answered %s: the service is told, both stores are cleared, only a fresh token stays", async (_name, route, left) => {
     const client = await openMore({ "login/logout": route });
     signInMember();
@@ -205,7 +206,7 @@ describe("退出登录", () => {
     expect(PersistentStore.read(PersistentKey.USERNAME)).toBe(MEMBER.username);
     await vi.advanceTimersByTimeAsync(15000);
     await flushReplies();
-    expect(storedKeys()).toEqual({ persistent: {}, session: {} });
+    expect(storedKeys()).toEqual({ persistent: { token: TOKEN }, session: {} });
   });
 
   it("loads the sign-in fragment the first time and goes straight to the sign-in screen later", async () => {

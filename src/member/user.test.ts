@@ -3,7 +3,7 @@ import { press } from "../shell/test-support.ts";
 import { PersistentKey, SessionKey } from "../service/keys.ts";
 import { PersistentStore, SessionStore } from "../service/store.ts";
 import { flushReplies } from "../service/test-support.ts";
-import { boot, fragmentRoutes, currentScreen, endClient, toastText, under, type Client, type Route } from "../ui/test-kit.ts";
+import { boot, fragmentRoutes, currentScreen, TOKEN, endClient, toastText, under, type Client, type Route } from "../ui/test-kit.ts";
 import { logout } from "./sign-out.ts";
 import { MEMBER, settle, signInMember, storedKeys } from "./test-kit.ts";
 
@@ -85,7 +85,8 @@ describe("the member centre", () => {
     const client = await bootMember({ "login/getUserInfo": () => ({ code: 10001 }) });
     await showCentre(client);
     expect(toastText()).toBe("您的登录状态已失效,请重新登录");
-    expect(PersistentStore.read(PersistentKey.TOKEN)).toBeNull();
+    // The member's token is gone; the sign-in screen's picture code opened a new session.
+    expect(PersistentStore.read(PersistentKey.TOKEN)).toBe(TOKEN);
     expect(currentScreen()).toBe("login_index");
     expect(SessionStore.read(SessionKey.USERFLAG)).toBe("false");
   });
@@ -143,7 +144,8 @@ describe("the member centre", () => {
 describe("logout()", () => {
   it.each([
     ["succeeds", () => new Response(JSON.stringify({ code: 10000 }), { headers: { "X-Token": "fresh-token" } }), { token: "fresh-token" }],
-    ["fails", () => ({ code: 10009 }), {}],
+    // the sign-in screen's picture code then opens a new session
+    ["fails", () => ({ code: 10009 }), { token: TOKEN }],
   ])("clears both stores and shows the sign-in screen when login/logout %s", async (_name, route, left) => {
     const client = await bootMember({ "login/logout": route });
     SessionStore.write(SessionKey.GDOWNKEY, "40");

@@ -47,7 +47,13 @@ export async function boot(routes: Record<string, Route> = {}): Promise<Client> 
   vi.useFakeTimers();
   localStorage.clear();
   sessionStorage.clear();
-  const all: Record<string, Route> = { "index/homeArrayList": () => EMPTY_SUMMARY, login: () => ({ code: 10000, data: GUEST }), ...routes };
+  const all: Record<string, Route> = {
+    "index/homeArrayList": () => EMPTY_SUMMARY,
+    login: () => ({ code: 10000, data: GUEST }),
+    session: () => withToken({ code: 10000 }),
+    ...fragmentRoutes(),
+    ...routes,
+  };
   const stub = stubService((path, fields) => {
     const route = all[path];
     const answer = route ? route(Object.fromEntries(fields), path) : { code: 10000 };
@@ -65,6 +71,13 @@ export async function boot(routes: Record<string, Route> = {}): Promise<Client> 
 }
 
 /** Routes that serve the three fragment files as the build writes them, by their addresses. */
+export const TOKEN = "tok-1";
+
+/** A reply that carries the session's token in its header, as the service's replies do. */
+export function withToken(body: unknown, token = TOKEN): Response {
+  return new Response(JSON.stringify(body), { headers: { "Content-Type": "application/json", "X-Token": token } });
+}
+
 export function fragmentRoutes(): Record<string, Route> {
   return Object.fromEntries(
     fragmentScreens(APP.screens).flatMap((def) => (def.fragment ? [[def.fragment.file, () => new Response(screenMarkup(def))]] : [])),
