@@ -2,8 +2,8 @@
 // list fills its side's county list where the side has one, and on the search screen every
 // step writes what was chosen into the side's filter keys. Publishing forms, the search
 // screen and the registration screen all set their lists up through `setUpRegionCascade`.
-import type { SessionKey } from "../service/keys.ts";
-import { SessionStore } from "../service/store.ts";
+import type { SessionKey } from "./keys.ts";
+import { SessionStore } from "./store.ts";
 import { cityNamesOf, countyNamesOf, provinceNames } from "./catalogue.ts";
 
 /** The ids (and field names) of the region lists; they recur from screen to screen. */
