@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { press } from "../shell/test-support.ts";
 import { CATALOGUE_PATH } from "../service/catalogue.ts";
 import { PersistentKey, SessionKey } from "../service/keys.ts";
 import { PersistentStore, SessionStore } from "../service/store.ts";
-import { catalogueResponse } from "../service/test-kit.ts";
-import { flushReplies, NETWORK_ERROR } from "../service/test-support.ts";
+import { catalogueResponse, settleReads } from "../service/test-kit.ts";
+import { NETWORK_ERROR } from "../service/test-support.ts";
 import { boot, byId, currentScreen, endClient, HOLD, toastText, under, type Client, type Route } from "../ui/test-kit.ts";
 
 let client: Client | undefined;
@@ -12,14 +12,6 @@ afterEach(() => {
   endClient();
   client = undefined;
 });
-
-/** Lets the catalogue reads and the replies arrive. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await flushReplies();
-  }
-}
 
 const SHARED_NAMES = ["info", "source", "frompro", "fromtown", "topro", "totown", "mobile", "telcode", "phone"];
 const SHARED_LABELS = ["信息详情:", "请选择始发地:", "请选择目的地:", "您的手机号码:", "电话号码:"];
@@ -93,9 +85,9 @@ async function start(routes: Record<string, Route> = {}): Promise<Client> {
 async function openForm(f: Form, profile?: Partial<typeof MEMBER>): Promise<HTMLFormElement> {
   signIn(profile);
   client!.knt.goTo(`#${f.openedFrom}`);
-  await settle();
+  await settleReads();
   client!.knt.goTo(`#${f.screen}`);
-  await settle();
+  await settleReads();
   return under(f.screen, "form") as HTMLFormElement;
 }
 
@@ -112,13 +104,13 @@ function type(form: HTMLFormElement, values: Record<string, string>): void {
 async function choosePlaces(form: HTMLFormElement, places: Record<string, string>): Promise<void> {
   for (const [name, value] of Object.entries(places)) {
     type(form, { [name]: value });
-    await settle();
+    await settleReads();
   }
 }
 
 async function submit(form: HTMLFormElement): Promise<void> {
   (form.querySelector("button[type=submit]") as HTMLButtonElement).click();
-  await settle();
+  await settleReads();
 }
 
 const messages = (form: HTMLFormElement) => Array.from(form.querySelectorAll("label.error"), (l) => l.textContent);
@@ -232,10 +224,10 @@ describe.each(FORMS)("the $kind publishing form", (f) => {
     await submit(form);
     await submit(form);
     form.requestSubmit();
-    await settle();
+    await settleReads();
     expect(client!.sent(f.path)).toHaveLength(1);
     await client!.stub.release(NETWORK_ERROR);
-    await settle();
+    await settleReads();
     expect(toastText()).toBe("服务器连接失败,请检查网络配置!");
     await submit(form);
     expect(client!.sent(f.path)).toHaveLength(2);
@@ -287,17 +279,17 @@ describe("the member's numbers at every show", () => {
     const form = await openForm(FORMS[1]);
     type(form, { telcode: "021", phone: "66667777", mobile: "13700137000" });
     client!.knt.goBack();
-    await settle();
+    await settleReads();
     signIn({});
     client!.knt.goTo("#car_add");
-    await settle();
+    await settleReads();
     expect([field(form, "mobile").value, field(form, "telcode").value, field(form, "phone").value]).toEqual(["", "021", "66667777"]);
   });
 
   it("sends a visitor who is not signed in to the sign-in", async () => {
     await start();
     client!.knt.goTo("#good_add");
-    await settle();
+    await settleReads();
     expect(toastText()).toBe("请先登录");
   });
 });

@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { press } from "../shell/test-support.ts";
 import { CATALOGUE_PATH } from "../service/catalogue.ts";
 import { SessionKey } from "../service/keys.ts";
 import { SessionStore } from "../service/store.ts";
-import { catalogueResponse } from "../service/test-kit.ts";
-import { flushReplies } from "../service/test-support.ts";
+import { catalogueResponse, settleReads } from "../service/test-kit.ts";
 import { boot, byId, currentScreen, endClient, HOLD, toastText, under, type Client, type Route } from "../ui/test-kit.ts";
 
 let client: Client | undefined;
@@ -12,13 +11,6 @@ afterEach(() => {
   endClient();
   client = undefined;
 });
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await flushReplies();
-  }
-}
 
 const notice = (id2: string, info: string) => ({ id2, createtime: "2026-05-01 08:00", fro: "河北 唐山", topro: "北京 北京", info });
 const EMPTY = () => ({ code: 10002 });
@@ -32,11 +24,11 @@ async function start(routes: Record<string, Route> = {}): Promise<Client> {
 async function openSearchFrom(screen: string): Promise<void> {
   if (currentScreen() !== screen) {
     client!.knt.goTo(`#${screen}`);
-    await settle();
+    await settleReads();
   }
   // the header's search control, as a finger taps it
   press(under(screen, ".kn-search-button"));
-  await settle();
+  await settleReads();
   expect(currentScreen()).toBe("search_index");
 }
 
@@ -50,12 +42,12 @@ async function choose(id: string, value: string): Promise<void> {
   const l = list(id);
   l.value = value;
   l.dispatchEvent(new Event("change", { bubbles: true }));
-  await settle();
+  await settleReads();
 }
 
 async function tap(id: string): Promise<void> {
   press(search(`#${id}`));
-  await settle();
+  await settleReads();
 }
 
 const searchFields = (path: string) => client!.stub.requests.filter((r) => r.path === path && r.fields[0]?.[1] === "search").map((r) => r.fields);
@@ -85,7 +77,7 @@ describe("the search screen at its shows", () => {
     await tap("getAll_btn");
     expect(filters()).toEqual(["", "", "", ""]);
     client!.knt.goBack();
-    await settle();
+    await settleReads();
     expect(checkedKind()).toBeNull();
     await openSearchFrom("home_index");
     expect(filters()).toEqual(["河北", "唐山", "", ""]);
@@ -186,7 +178,7 @@ describe("the replies", () => {
     ["another kind was tapped", async () => press(search("label[for=radio-type-b]"))],
     ["the screen was left", async () => {
       client!.knt.goBack();
-      await settle();
+      await settleReads();
     }],
   ])("a late reply goes to the kind searched after %s", async (_what, meanwhile) => {
     await start({ goods: (fields) => (fields.type === "search" ? HOLD : { code: 10002 }) });
@@ -194,7 +186,7 @@ describe("the replies", () => {
     await tap("search_btn");
     await meanwhile();
     await client!.stub.release({ code: 10000, data: [notice("g7", "late")], downkey: 7, upkey: 7 });
-    await settle();
+    await settleReads();
     expect(currentScreen()).toBe("good_index");
     expect(byId("showgoods").querySelectorAll(".kn-entry")).toHaveLength(1);
     expect(SessionStore.read(SessionKey.CDOWNKEY)).toBeNull();
