@@ -76,10 +76,11 @@ const FORMS = [
     list: "showgoods",
     form: "good_add",
     detail: "#goodsinfoview",
-    text: "钢材30吨，急走！\n要9.6米高栏车（价格面议）",
+    // Typed as a driver would, with characters that must stay text: no markup, no script.
+    text: `钢材30吨;急走!\n要9.6米高栏车 价格<5000 <script>window.__ran=1</script> '; DROP TABLE notices; -- a"b\\c <img src=x onerror="window.__ran=2">`,
     own: { quantity: "30吨" } as Record<string, string>,
     choose: {} as Record<string, string>,
-    shownInEntry: "钢材30吨",
+    shownInEntry: "钢材30吨;急走!",
   },
   {
     kind: "cars",
@@ -99,9 +100,9 @@ const FORMS = [
     form: "specline_add",
     detail: "#speclinesinfoview",
     text: "每日发车，石家庄—北京，门到门",
-    own: { maingoods: "日用品", carquntity: "6", station: "冀京快线物流" } as Record<string, string>,
+    own: { maingoods: "日用品", carquntity: "6", station: `冀京"快线"<物流>` } as Record<string, string>,
     choose: { cartype: "大货车" } as Record<string, string>,
-    shownInEntry: "冀京快线物流",
+    shownInEntry: `冀京"快线"<物流>`,
   },
 ] as const;
 
@@ -141,6 +142,8 @@ describe("publishing and search in the phone browser", () => {
       await tap(page, `#${f.list} .kn-entry a >> nth=0`);
       await page.waitForSelector(`${f.detail} .info-box`);
       expect(await page.locator(`${f.detail} .info-box`).textContent()).toBe(f.text);
+      expect(await page.locator(`${f.detail} script, ${f.detail} img[src=x], #${f.list} script`).count()).toBe(0);
+      expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
     } finally {
       await context.close();
     }
