@@ -1,18 +1,18 @@
 // The composition root: the one module that names the screen families. Their screens, in
 // document order, make the page document, the fragment files and the binding table.
-// The device plugins register first, so that every later module finds them on `window`;
-// the regions family's cascade is handed to the library for the other families' place lists.
+// The device plugins register first, so that every later module finds them on `window`.
 import "./member/plugins.ts";
 import { ACCOUNT_SCREENS } from "./account/screens.ts";
+import { fillListing } from "./info/listings.ts";
 import { INFO_SCREENS } from "./info/screens.ts";
 import { check_version } from "./member/more.ts";
 import { MEMBER_SCREENS } from "./member/screens.ts";
-import { setUpRegionCascade } from "./regions/cascade.ts";
 import { REGIONS_SCREENS } from "./regions/screens.ts";
-import { provideRegionLists } from "./service/region-lists.ts";
+import { provideListingFill } from "./service/search-handover.ts";
 import type { AppDefinition } from "./shell/screen-def.ts";
 
-provideRegionLists({ setUp: setUpRegionCascade });
+// The search (regions) fills a listing (freight) through the library's slot.
+provideListingFill(fillListing);
 
 export const APP: AppDefinition = {
   screens: [...INFO_SCREENS, ...REGIONS_SCREENS, ...MEMBER_SCREENS, ...ACCOUNT_SCREENS],

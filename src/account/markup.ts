@@ -1,6 +1,7 @@
 // The markup inside the three account screens, built as plain text: it is written into
 // the fragment files at build time, where there is no DOM. Every text here is the
 // client's own; nothing from outside is interpolated.
+import { RegionList, regionListMarkup } from "../service/cascade.ts";
 import { CLIENT_SOURCE } from "../service/protocol.ts";
 
 /** Marks a plain text field that becomes a masked password field when it first gets the focus. */
@@ -55,13 +56,7 @@ export function loginMarkup(): string {
   );
 }
 
-/** The member's region: the origin side's three lists, by id. */
-export const REGION_LISTS = { province: "frompro", city: "fromtown", county: "fromcounty" } as const;
-
-const RESET_CHOICE = { frompro: "请选择省份", fromtown: "请选择地区", fromcounty: "请选择县级市" } as const;
-
-const regionList = (id: keyof typeof RESET_CHOICE) =>
-  `<span class="kn-select"><select id="${id}" name="${id}"><option value="">${RESET_CHOICE[id]}</option></select></span>`;
+const regionList = (list: RegionList) => `<span class="kn-select">${regionListMarkup(list)}</span>`;
 
 export function registerMarkup(): string {
   const step1 =
@@ -78,7 +73,7 @@ export function registerMarkup(): string {
   // A list's message goes into the block three levels above it: list, its box, the row, the block.
   const regions =
     `<div class="kn-field kn-region-block"><span class="kn-field-label">您所在的地区:</span>` +
-    `<div class="kn-region-row">${[REGION_LISTS.province, REGION_LISTS.city, REGION_LISTS.county].map(regionList).join("")}</div></div>`;
+    `<div class="kn-region-row">${[RegionList.FROMPRO, RegionList.FROMTOWN, RegionList.FROMCOUNTY].map(regionList).join("")}</div></div>`;
   const step2 =
     `<div id="step-2" class="step-panel">` +
     line("用户名:", textField("username", { placeholder: "请输入4-14位字符，字母与数字的组合,必须以英文字母开头" })) +

@@ -6,16 +6,17 @@ import type { ScreenHandlers } from "../shell/screen-def.ts";
 import { ajax_post } from "../service/ajax.ts";
 import { Endpoints, ResultCode, type MemberKind, type MemberProfile, type ServiceReply } from "../service/protocol.ts";
 import { storeProfile } from "../service/profile.ts";
-import { setUpRegionLists } from "../service/region-lists.ts";
+import { RegionList, setUpRegionCascade } from "../service/cascade.ts";
 import { code_refresh, goto } from "../service/signin.ts";
 import { setValidator, validate, type Placement, type RuleDef, type Validator } from "../service/validator.ts";
 import { screenElement } from "../ui/render.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
 import { maskOnFirstFocus, NEW_PASSWORD_RULES, PICTURE_CODE_RULES, refreshCodeOnTap, setButton, submitButton, SUCCESS_TEXT } from "./form-parts.ts";
-import { REGION_LISTS } from "./markup.ts";
 import { formSending, type FormSending } from "./sending.ts";
 
 const SCREEN = ScreenId.REGISTER;
+/** The member's region: the origin side's three lists. */
+const REGION_SIDE = { province: RegionList.FROMPRO, city: RegionList.FROMTOWN, county: RegionList.FROMCOUNTY } as const;
 export const MODAL_CLASS = "kn-modal";
 /** How long after "下一步" touches reach nothing. */
 export const MODAL_MS = 500;
@@ -109,7 +110,7 @@ function next(): void {
   goToStep(2);
   // The first pass fills the lists; the cascade leaves a screen it has set up as it is.
   const element = screen();
-  if (element) void setUpRegionLists(element, [REGION_LISTS]);
+  if (element) void setUpRegionCascade(element, [REGION_SIDE]);
 }
 
 function onReply(form: HTMLFormElement, sending: FormSending, reply: ServiceReply): void {

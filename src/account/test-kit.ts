@@ -1,8 +1,6 @@
 // Shared set-up of the account screen tests: the client booted against a stub service that
 // also serves the three fragment files (made from the same definitions as the build's), the
 // region catalogue, a session token and picture codes that pass unless a route says not.
-import fs from "node:fs";
-import path from "node:path";
 import { vi } from "vitest";
 import { press } from "../shell/test-support.ts";
 import { flushReplies } from "../service/test-support.ts";
@@ -25,10 +23,6 @@ export const MEMBER = {
   active: "1",
 };
 
-/** The region catalogue, served as the static server serves it beside the page document. */
-const CATALOGUE = "resources/GBT2260-2007-mini.xml";
-const catalogue = fs.readFileSync(path.resolve(import.meta.dirname, "../../public", CATALOGUE));
-
 
 export const MEMBER_TOKEN = "tok-member";
 
@@ -43,7 +37,6 @@ export async function bootAccounts(routes: Record<string, Route> = {}): Promise<
   const { login = () => withToken({ code: 10000, data: MEMBER }, MEMBER_TOKEN), ...rest } = routes;
   return boot({
     login: (fields, path) => (fields.username === GUEST_NAME ? guest : login(fields, path)),
-    [CATALOGUE]: () => new Response(catalogue.slice(), { headers: { "Content-Type": "application/xml" } }),
     "register/checkCode": () => true,
     "register/checkuser": () => true,
     register: () => ({ code: 10000, data: MEMBER }),

@@ -33,7 +33,8 @@ async function openFromListing(routes: Record<string, Route>, index = 0): Promis
 const view = () => under("goodinfo_veiw", "#goodsinfoview");
 const rowText = (label: string) => [...view().querySelectorAll(".info-row")].find((r) => r.textContent?.startsWith(label));
 const dialLinks = (label: string) => [...(rowText(label)?.querySelectorAll("a[href^='tel:']") ?? [])].map((a) => [a.getAttribute("href"), a.textContent]);
-const hints = () => [...document.querySelectorAll(".kn-msg-pop")].map((p) => [p.parentElement?.id, p.textContent]);
+/** The detail views' hint bubbles (the sign-in screen has a bubble of its own). */
+const hints = () => [...document.querySelectorAll("[id$=_veiw] > .kn-msg-pop")].map((p) => [p.parentElement?.id, p.textContent]);
 
 describe.each([
   { kind: "goods", home: 0, screen: "goodinfo_veiw", block: "goodsinfoview", path: "goodsinfo", record: GOODS, title: "普货", picture: "goods.png", hint: "立即发布车源信息", box: GOODS.info, rows: ["有效时间:3天", "货物数量:30吨", "参考价格:面议"] },

@@ -1,9 +1,120 @@
-// Filled in by the work on this screen family; bound by the start-up table.
+// The three publishing forms, one design with the form as data (publish-forms.ts): the
+// region lists and checks at the first show, the member's numbers at every show, and the
+// notice sent once per press.
+import { DESTINATION, ORIGIN, setUpRegionCascade } from "../service/cascade.ts";
+import { ajax_post } from "../service/ajax.ts";
+import { serializeForm } from "../service/form.ts";
+import { PersistentKey, SessionKey } from "../service/keys.ts";
+import { showBusyToast } from "../service/outcomes.ts";
+import { NoticeKind, ResultCode, type ServiceReply } from "../service/protocol.ts";
+import { again_login, check_login } from "../service/signin.ts";
+import { PersistentStore, SessionStore } from "../service/store.ts";
+import { setValidator, validate } from "../service/validator.ts";
 import type { PageHandler } from "../shell/events.ts";
+import { ERROR_TYPE, HELP_TYPE } from "../shell/dialog-types.ts";
+import { controller } from "../shell/knt.ts";
+import { blockPlacement } from "../ui/form-markup.ts";
+import { markup } from "../ui/markup.ts";
+import { screenElement } from "../ui/render.ts";
+import { KINDS } from "./kinds.ts";
+import { PUBLISH_FORMS, publishRules, type PublishFormDef } from "./publish-forms.ts";
 
-export const goodsAdd_fn: PageHandler = () => {};
-export const goodsAdd_show_fn: PageHandler = () => {};
-export const carsAdd_fn: PageHandler = () => {};
-export const carsAdd_show_fn: PageHandler = () => {};
-export const speclinesAdd_fn: PageHandler = () => {};
-export const speclinesAdd_show_fn: PageHandler = () => {};
+interface PublishScreen {
+  init: PageHandler;
+  show: PageHandler;
+}
+
+function fieldOf(form: HTMLFormElement, name: string): HTMLInputElement | null {
+  const field = form.elements.namedItem(name);
+  return field instanceof HTMLInputElement ? field : null;
+}
+
+/** The member's stored numbers into the form: the mobile always, the landline when one is stored. */
+function fillNumbers(form: HTMLFormElement): void {
+  const mobile = fieldOf(form, "mobile");
+  if (mobile) mobile.value = PersistentStore.read(PersistentKey.MOBILE) ?? "";
+  const landline = PersistentStore.read(PersistentKey.PHONE);
+  if (landline === null) return;
+  // "010-88888888": area code, number; a third piece has no field and is dropped.
+  const [area = "", number = ""] = landline.split("-");
+  const telcode = fieldOf(form, "telcode");
+  const phone = fieldOf(form, "phone");
+  if (telcode) telcode.value = area;
+  if (phone) phone.value = number;
+}
+
+function scrollToTop(screen: HTMLElement): void {
+  for (const area of screen.querySelectorAll(".kn-content")) area.scrollTop = 0;
+  window.scrollTo(0, 0);
+}
+
+function createPublishScreen(def: PublishFormDef): PublishScreen {
+  const screenId = KINDS[def.kind].addScreen;
+  // A press while the notice is on its way sends nothing: the market would see it twice.
+  let sending = false;
+
+  const formOf = (): HTMLFormElement | null => screenElement(screenId)?.querySelector("form") ?? null;
+
+  function onReply(reply: ServiceReply): void {
+    const screen = screenElement(screenId);
+    if (screen) scrollToTop(screen);
+    const knt = controller();
+    switch (reply.code) {
+      case ResultCode.OK:
+        SessionStore.write(SessionKey.USERFLAG, "true");
+        knt.confirmHandler(markup`发布成功,是否继续发布?`, {
+          src: HELP_TYPE,
+          callbackFn: (answer) => {
+            if (answer !== true) knt.goBack();
+          },
+        });
+        break;
+      case ResultCode.SIGNIN_INVALID:
+        again_login();
+        break;
+      case ResultCode.NO_RIGHT:
+        knt.alertHandler(markup`您没有权限发布!`, { title: markup`错误信息`, src: ERROR_TYPE });
+        break;
+      default:
+        showBusyToast();
+    }
+  }
+
+  function submit(form: HTMLFormElement): void {
+    if (sending) return;
+    sending = true;
+    ajax_post(def.path, serializeForm(form), { callbackFn: onReply }).always(() => {
+      sending = false;
+    });
+  }
+
+  const init: PageHandler = () => {
+    const screen = screenElement(screenId);
+    const form = formOf();
+    if (!screen || !form) throw new Error(`publishing: no form on #${screenId}`);
+    // The lists fill when the catalogue has been read; the checks work at once.
+    void setUpRegionCascade(screen, [ORIGIN, DESTINATION]);
+    setValidator(validate(form, { rules: publishRules(def), placement: blockPlacement, submitHandler: submit }));
+  };
+
+  const show: PageHandler = () => {
+    check_login();
+    const form = formOf();
+    if (form) fillNumbers(form);
+  };
+
+  return { init, show };
+}
+
+const SCREENS: Readonly<Record<NoticeKind, PublishScreen>> = {
+  goods: createPublishScreen(PUBLISH_FORMS[NoticeKind.GOODS]),
+  cars: createPublishScreen(PUBLISH_FORMS[NoticeKind.CARS]),
+  specline: createPublishScreen(PUBLISH_FORMS[NoticeKind.SPECLINE]),
+};
+
+export const goodsAdd_fn: PageHandler = SCREENS.goods.init;
+export const goodsAdd_show_fn: PageHandler = SCREENS.goods.show;
+export const carsAdd_fn: PageHandler = SCREENS.cars.init;
+export const carsAdd_show_fn: PageHandler = SCREENS.cars.show;
+export const speclinesAdd_fn: PageHandler = SCREENS.specline.init;
+export const speclinesAdd_show_fn: PageHandler = SCREENS.specline.show;

@@ -9,6 +9,7 @@ import { carinfo_hide_fn, carinfo_show_fn, goodinfo_hide_fn, goodinfo_show_fn, s
 import { home_fn, home_show_fn } from "./home.ts";
 import { HOME_GROUPS, type NoticeKindDef } from "./kinds.ts";
 import { cars_fn, cars_show_fn, goods_fn, goods_show_fn, PULL_DOWN_OFFSET, speclines_fn, speclines_show_fn } from "./listings.ts";
+import { PUBLISH_FORMS, publishFormMarkup } from "./publish-forms.ts";
 import { carsAdd_fn, carsAdd_show_fn, goodsAdd_fn, goodsAdd_show_fn, speclinesAdd_fn, speclinesAdd_show_fn } from "./publish.ts";
 
 interface KindHandlers {
@@ -69,7 +70,15 @@ function kindScreens(def: NoticeKindDef): ScreenDef[] {
       content: plainContent(`<div id="${esc(def.detail.block)}" class="infoview"></div>`),
       on: on.detail,
     },
-    { id: def.addScreen, title: def.addTitle, left: [back], right: [], footer: false, content: plainContent(), on: on.add },
+    {
+      id: def.addScreen,
+      title: def.addTitle,
+      left: [back],
+      right: [],
+      footer: false,
+      content: plainContent(publishFormMarkup(PUBLISH_FORMS[def.kind])),
+      on: on.add,
+    },
   ];
 }
 

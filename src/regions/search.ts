@@ -1,6 +1,139 @@
-// Filled in by the work on this screen family; bound by the start-up table.
-import type { PageHandler } from "../shell/events.ts";
+// The search screen: the kind and the places to look for, a search with the places or one
+// for the whole kind, and the results handed to the kind's listing, which then pages on
+// within the same filters.
+import { DESTINATION, ORIGIN, setUpRegionCascade, type CascadeSide } from "../service/cascade.ts";
+import { ajax_post } from "../service/ajax.ts";
+import { KindPrefix, kindKeys, SEARCH_FILTER_KEYS, SessionKey, type KindKeys } from "../service/keys.ts";
+import { Endpoints, ListingType, NoticeKind, ResultCode, type ServiceReply, type Shown } from "../service/protocol.ts";
+import { fillListingOf } from "../service/search-handover.ts";
+import { goto } from "../service/signin.ts";
+import { SessionStore } from "../service/store.ts";
+import { GestureEvent, type PageHandler, type PageUi } from "../shell/events.ts";
+import { controller } from "../shell/knt.ts";
+import { markup } from "../ui/markup.ts";
+import { screenElement, withinScreen } from "../ui/render.ts";
+import { ScreenId } from "../ui/screen-ids.ts";
 
-export const search_fn: PageHandler = () => {};
-export const search_show_fn: PageHandler = () => {};
-export const search_hide_fn: PageHandler = () => {};
+/** The kind group's choices, left to right. */
+export const KIND_CHOICES = [
+  { id: "radio-type-a", kind: NoticeKind.GOODS, label: "货源" },
+  { id: "radio-type-b", kind: NoticeKind.CARS, label: "车源" },
+  { id: "radio-type-c", kind: NoticeKind.SPECLINE, label: "专线" },
+] as const;
+
+/** What the kind searched decides: where the request goes and which listing takes the results. */
+const SEARCHED: Readonly<Record<NoticeKind, { path: string; listing: ScreenId; keys: KindKeys }>> = {
+  goods: { path: Endpoints.goodsSearch.path, listing: ScreenId.GOODS, keys: kindKeys(KindPrefix.goods) },
+  cars: { path: Endpoints.carsSearch.path, listing: ScreenId.CARS, keys: kindKeys(KindPrefix.cars) },
+  specline: { path: Endpoints.speclineSearch.path, listing: ScreenId.SPECLINES, keys: kindKeys(KindPrefix.specline) },
+};
+
+/** The kind preset by the screen the search was opened from; any other screen gives goods. */
+const PRESET_FROM: Readonly<Partial<Record<string, NoticeKind>>> = {
+  [ScreenId.GOODS]: NoticeKind.GOODS,
+  [ScreenId.CARS]: NoticeKind.CARS,
+  [ScreenId.SPECLINES]: NoticeKind.SPECLINE,
+};
+
+export const SEARCH_GROUP = "search_type";
+export const SEARCH_BUTTON = "search_btn";
+export const ALL_BUTTON = "getAll_btn";
+
+/** The two sides, whose steps write the search's filter keys. */
+export const SEARCH_ORIGIN: CascadeSide = { ...ORIGIN, filterKeys: { province: SessionKey.FROMPRO, city: SessionKey.FROMTOWN } };
+export const SEARCH_DESTINATION: CascadeSide = { ...DESTINATION, filterKeys: { province: SessionKey.TOPRO, city: SessionKey.TOTOWN } };
+const SEARCH_SIDES = [SEARCH_ORIGIN, SEARCH_DESTINATION];
+
+const screen = ScreenId.SEARCH;
+
+function kindRadios(): HTMLInputElement[] {
+  return KIND_CHOICES.map((c) => withinScreen(screen, `#${c.id}`)).filter((el): el is HTMLInputElement => el instanceof HTMLInputElement);
+}
+
+function groupLabels(): HTMLElement[] {
+  return Array.from(withinScreen(screen, `#${SEARCH_GROUP}`)?.querySelectorAll<HTMLElement>("label") ?? []);
+}
+
+function writeFilters(values: readonly string[]): void {
+  SEARCH_FILTER_KEYS.forEach((key, i) => SessionStore.write(key, values[i] ?? ""));
+}
+
+function storeKey(key: SessionKey, value: Shown | undefined): void {
+  if (value !== undefined && value !== null) SessionStore.write(key, value);
+}
+
+function handOver(kind: NoticeKind, reply: ServiceReply): void {
+  const target = SEARCHED[kind];
+  storeKey(target.keys.downkey, reply.downkey);
+  storeKey(target.keys.upkey, reply.upkey);
+  SessionStore.write(SessionKey.ISSEARCH, "true");
+  // The listing's fill puts its offset back to the top (y = -51) and its list anew.
+  fillListingOf(kind, reply.data);
+  goto(target.listing);
+}
+
+function runSearch(): void {
+  const checked = kindRadios().find((r) => r.checked);
+  const kind = KIND_CHOICES.find((c) => c.id === checked?.id)?.kind;
+  if (!kind) {
+    console.warn("search: no kind is chosen");
+    return;
+  }
+  const filter = (key: SessionKey) => SessionStore.read(key) ?? "";
+  ajax_post(
+    SEARCHED[kind].path,
+    {
+      type: ListingType.SEARCH,
+      frompro: filter(SessionKey.FROMPRO),
+      fromtown: filter(SessionKey.FROMTOWN),
+      topro: filter(SessionKey.TOPRO),
+      totown: filter(SessionKey.TOTOWN),
+    },
+    {
+      // The kind of this tap, whatever the group shows when the reply comes.
+      callbackFn: (reply) => {
+        switch (reply.code) {
+          case ResultCode.OK:
+            handOver(kind, reply);
+            break;
+          case ResultCode.NOTHING_OR_NEWER:
+            controller().alertHandler(markup`对不起没有找到您要的信息`, { phone: true });
+            break;
+          default:
+            controller().alertHandler(markup`您的登录状态已失效`);
+        }
+      },
+    },
+  );
+}
+
+export const search_fn: PageHandler = () => {
+  writeFilters(["", "", "", ""]);
+  const el = screenElement(screen);
+  if (el) void setUpRegionCascade(el, SEARCH_SIDES);
+  withinScreen(screen, `#${SEARCH_BUTTON}`)?.addEventListener(GestureEvent.MYCLICK, runSearch);
+  withinScreen(screen, `#${ALL_BUTTON}`)?.addEventListener(GestureEvent.MYCLICK, () => {
+    writeFilters(["", "", "", ""]);
+    runSearch();
+  });
+};
+
+export const search_show_fn: PageHandler = (_event, ui: PageUi) => {
+  for (const label of groupLabels()) label.classList.remove("ui-btn-active");
+  SessionStore.write(SessionKey.PREVPAGE, ui.backPage ?? "");
+  const kind = PRESET_FROM[ui.backPage ?? ""] ?? NoticeKind.GOODS;
+  const choice = KIND_CHOICES.find((c) => c.kind === kind);
+  const radio = choice ? withinScreen(screen, `#${choice.id}`) : null;
+  if (radio instanceof HTMLInputElement) radio.checked = true;
+  if (choice) withinScreen(screen, `label[for="${choice.id}"]`)?.classList.add("ui-btn-active");
+  writeFilters(
+    SEARCH_SIDES.flatMap((side) => [side.province, side.city]).map((id) => {
+      const list = withinScreen(screen, `#${id}`);
+      return list instanceof HTMLSelectElement ? list.value : "";
+    }),
+  );
+};
+
+export const search_hide_fn: PageHandler = () => {
+  for (const radio of kindRadios()) radio.checked = false;
+};

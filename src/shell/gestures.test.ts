@@ -46,9 +46,12 @@ describe("presses", () => {
   });
 
   it("a press outside every tappable element raises nothing and marks nothing", () => {
+    // The search screen's "货源" label is marked as laid out; nothing else may gain the mark.
+    const marked = () => Array.from(document.querySelectorAll(".ui-btn-active"));
+    const before = marked();
     press(document.querySelector("#home_index #homeArray")!);
     expect(gestures).toEqual([]);
-    expect(document.querySelectorAll(".ui-btn-active")).toHaveLength(0);
+    expect(marked()).toEqual(before);
   });
 
   it.each([

@@ -4,6 +4,8 @@ import { vi } from "vitest";
 import type { PageControllerApi } from "../shell/controller-types.ts";
 import { press, startClient } from "../shell/test-support.ts";
 import { flushReplies, stubService, type ServiceStub } from "../service/test-support.ts";
+import { CATALOGUE_PATH } from "../service/catalogue.ts";
+import { catalogueResponse } from "../service/test-kit.ts";
 import { _myScroll } from "../service/scroller.ts";
 import { screenMarkup } from "../shell/page-document.ts";
 import { fragmentScreens } from "../shell/screen-def.ts";
@@ -52,6 +54,7 @@ export async function boot(routes: Record<string, Route> = {}): Promise<Client> 
     login: () => ({ code: 10000, data: GUEST }),
     session: () => withToken({ code: 10000 }),
     ...fragmentRoutes(),
+    [CATALOGUE_PATH]: () => catalogueResponse(),
     ...routes,
   };
   const stub = stubService((path, fields) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SessionKey } from "../service/keys.ts";
-import { SessionStore } from "../service/store.ts";
-import { NETWORK_ERROR, stubService, type ServiceStub } from "../service/test-support.ts";
+import { SessionKey } from "./keys.ts";
+import { SessionStore } from "./store.ts";
+import { NETWORK_ERROR, stubService, type ServiceStub } from "./test-support.ts";
 import { DESTINATION, ORIGIN, RegionList, regionListMarkup, setUpRegionCascade, type CascadeSide } from "./cascade.ts";
 import { catalogueResponse, isCatalogueRead } from "./test-kit.ts";
 

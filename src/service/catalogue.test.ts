@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { NETWORK_ERROR, stubService, type ServiceStub } from "../service/test-support.ts";
+import { NETWORK_ERROR, stubService, type ServiceStub } from "./test-support.ts";
 import { cityNamesOf, countyNamesOf, provinceNames } from "./catalogue.ts";
 import { catalogueBytes, catalogueResponse, isCatalogueRead } from "./test-kit.ts";
 

@@ -1,7 +1,9 @@
 // The real committed region catalogue for screen tests, answered as the static server would.
 import fs from "node:fs";
 import path from "node:path";
+import { vi } from "vitest";
 import { CATALOGUE_PATH } from "./catalogue.ts";
+import { flushReplies } from "./test-support.ts";
 
 const FILE = path.resolve(import.meta.dirname, "../../public", CATALOGUE_PATH);
 
@@ -14,3 +16,11 @@ export function catalogueResponse(): Response {
 
 /** Whether a request of the service stub is a read of the catalogue. */
 export const isCatalogueRead = (path: string): boolean => path.endsWith(CATALOGUE_PATH);
+
+/** Under fake timers: lets catalogue reads (fetch, text, parse) and the replies after them arrive. */
+export async function settleReads(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await vi.advanceTimersByTimeAsync(0);
+    await flushReplies();
+  }
+}

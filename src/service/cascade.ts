@@ -2,8 +2,9 @@
 // list fills its side's county list where the side has one, and on the search screen every
 // step writes what was chosen into the side's filter keys. Publishing forms, the search
 // screen and the registration screen all set their lists up through `setUpRegionCascade`.
-import type { SessionKey } from "../service/keys.ts";
-import { SessionStore } from "../service/store.ts";
+import { choiceBlock, selectMarkup } from "../ui/form-markup.ts";
+import type { SessionKey } from "./keys.ts";
+import { SessionStore } from "./store.ts";
 import { cityNamesOf, countyNamesOf, provinceNames } from "./catalogue.ts";
 
 /** The ids (and field names) of the region lists; they recur from screen to screen. */
@@ -29,7 +30,7 @@ const RESET_OF: Readonly<Record<RegionList, string>> = {
 
 /** A region list as the screen is laid out: its reset choice alone. Plain markup (built at build time). */
 export function regionListMarkup(list: RegionList): string {
-  return `<select id="${list}" name="${list}"><option value="">${RESET_OF[list]}</option></select>`;
+  return selectMarkup(list, [{ text: RESET_OF[list], value: "" }]);
 }
 
 /** One side (origin or destination) of a screen. */
@@ -43,6 +44,15 @@ export interface CascadeSide {
 
 export const ORIGIN: CascadeSide = { province: RegionList.FROMPRO, city: RegionList.FROMTOWN };
 export const DESTINATION: CascadeSide = { province: RegionList.TOPRO, city: RegionList.TOTOWN };
+
+/** The labels that head the two sides of the publishing forms and the search. */
+export const SideLabel = { ORIGIN: "请选择始发地:", DESTINATION: "请选择目的地:" } as const;
+
+/** A side's lists in one block under its label. */
+export function regionSideMarkup(side: CascadeSide, label: string): string {
+  const lists = side.county ? [side.province, side.city, side.county] : [side.province, side.city];
+  return choiceBlock(label, side.province, lists.map(regionListMarkup));
+}
 
 interface SideLists {
   side: CascadeSide;
