@@ -34,6 +34,18 @@ export interface NoticeRow {
 
 export type NewNotice = Omit<NoticeRow, "id" | "id2"> & { source: string };
 
+/** What a listing or the summary shows of a notice. */
+export type SummaryRow = Pick<NoticeRow, "id" | "id2" | "kind" | "created_at" | "from_pro" | "from_city" | "to_pro" | "to_city"> &
+  Partial<Pick<NoticeRow, "info" | "station" | "cartype" | "carquntity" | "zc" | "zh" | "ph" | "qita">>;
+
+// Reading a column into a row object costs more than finding the row: a page reads only
+// the columns its kind shows.
+const SUMMARY_COLUMNS: Record<NoticeKind, string> = {
+  goods: "id, id2, kind, created_at, from_pro, from_city, to_pro, to_city, info",
+  cars: "id, id2, kind, created_at, from_pro, from_city, to_pro, to_city, info",
+  specline: "id, id2, kind, created_at, from_pro, from_city, to_pro, to_city, station, cartype, carquntity, zc, zh, ph, qita",
+};
+
 export interface PlaceFilter {
   frompro: string;
   fromtown: string;
@@ -74,10 +86,10 @@ export type PagePlace =
   | { direction: typeof Direction.FIRST }
   | { direction: typeof Direction.DOWN | typeof Direction.UP; key: number };
 
-const PAGE_SQL = {
-  [Direction.FIRST]: `SELECT * FROM notices WHERE ${PAGE_WHERE} ORDER BY id DESC LIMIT @size`,
-  [Direction.DOWN]: `SELECT * FROM notices WHERE ${PAGE_WHERE} AND id > @key ORDER BY id ASC LIMIT @size`,
-  [Direction.UP]: `SELECT * FROM notices WHERE ${PAGE_WHERE} AND id < @key ORDER BY id DESC LIMIT @size`,
+const PAGE_ORDER = {
+  [Direction.FIRST]: "ORDER BY id DESC",
+  [Direction.DOWN]: "AND id > @key ORDER BY id ASC",
+  [Direction.UP]: "AND id < @key ORDER BY id DESC",
 } as const;
 
 /**
@@ -91,15 +103,16 @@ export function noticePage(
   place: PagePlace,
   now: number,
   size: number,
-): NoticeRow[] {
+): SummaryRow[] {
   const key = place.direction === Direction.FIRST ? null : place.key;
-  const rows = prepared(db, PAGE_SQL[place.direction]).all({ kind, now, size, key, ...filter }) as NoticeRow[];
+  const sql = `SELECT ${SUMMARY_COLUMNS[kind]} FROM notices WHERE ${PAGE_WHERE} ${PAGE_ORDER[place.direction]} LIMIT @size`;
+  const rows = prepared(db, sql).all({ kind, now, size, key, ...filter }) as SummaryRow[];
   return place.direction === Direction.DOWN ? rows.reverse() : rows;
 }
 
-export function newestNotices(db: Db, kind: NoticeKind, now: number, size: number): NoticeRow[] {
-  return prepared(db, `SELECT * FROM notices WHERE kind = @kind AND ${LIVE} ORDER BY id DESC LIMIT @size`)
-    .all({ kind, now, size }) as NoticeRow[];
+export function newestNotices(db: Db, kind: NoticeKind, now: number, size: number): SummaryRow[] {
+  const sql = `SELECT ${SUMMARY_COLUMNS[kind]} FROM notices WHERE kind = @kind AND ${LIVE} ORDER BY id DESC LIMIT @size`;
+  return prepared(db, sql).all({ kind, now, size }) as SummaryRow[];
 }
 
 export function noticeById2(db: Db, kind: NoticeKind, id2: string): NoticeRow | undefined {
