@@ -29,7 +29,7 @@ afterEach(async () => {
 const dataVersion = (): number => observer.pragma("data_version", { simple: true }) as number;
 
 describe("a read", () => {
-  it("writes nothing: listings, pulls, searches, details, the summary and the checks", async () => {
+  it("writes nothing: listings, pulls, searches, match counts, details, the summary and the checks", async () => {
     const member = await registerMember(svc.app);
     for (let i = 0; i < 25; i++) await post(svc.app, "goodsinfo/goods_fb", goodsForm({ info: `第${i}条` }), member);
     const guest = await signInGuest(svc.app);
@@ -41,6 +41,7 @@ describe("a read", () => {
       ["goods", { type: "up", upkey: String(upkey), downkey: String(downkey) }],
       ["goods", { type: "down", downkey: String(downkey) }],
       ["cars", { type: "search", frompro: "浙江" }],
+      ["match", { kind: "goods", frompro: "浙江", fromtown: "", topro: "北京", totown: "" }],
       ["goodsinfo", { id2 }],
       ["index/homeArrayList", {}],
       ["register/getUserSorts", {}],
