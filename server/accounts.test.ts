@@ -68,12 +68,20 @@ describe("throttling", () => {
     expect((await signIn("secret99", await sessionWithCode(svc.app))).code).toBe(10000);
   });
 
-  it("refuses an address after its failures, whatever user names it tries", async () => {
+  it("refuses an address after its failures, whatever user names it tries, but never the guest", async () => {
     await svc.close();
     svc = await testService({ MORVANE_ADDRESS_FAILURE_LIMIT: "8" });
     await registerMember(svc.app);
+    const guest = (password: string) => post(svc.app, "login", { username: "trialaccount", password, codestr: "" });
+    // Wrong guest passwords guess at no member's name: they do not count against the address.
+    for (let i = 0; i < 10; i++) expect((await guest("guess1")).code).toBe(10004);
+    expect((await signIn("secret99", await sessionWithCode(svc.app))).code).toBe(10000);
     for (let i = 0; i < 8; i++) await signIn("x12345", await sessionWithCode(svc.app), `nobody${i}`);
     expect((await signIn("secret99", await sessionWithCode(svc.app))).code).toBe(10005);
+    expect((await signIn("x12345", await sessionWithCode(svc.app), "nobody9")).code).toBe(10005);
+    // Everyone behind the address (one carrier's or office's) still browses as the guest.
+    expect((await guest("trial2026")).code).toBe(10000);
+    expect((await guest("TRIAL2026")).code).toBe(10004);
   });
 
   it("does not lock the guest's name for everyone", async () => {

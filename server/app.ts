@@ -2,7 +2,6 @@
 // protocol under /api/ on one SQLite file.
 import path from "node:path";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
-import fastifyFormbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
 import { loadCatalogue } from "./catalogue.ts";
 import { HOUR_MS, type Clock } from "./clock.ts";
@@ -10,7 +9,8 @@ import { GUEST_USERNAME, type ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
 import { openDatabase } from "./db.ts";
 import { seedDemo } from "./demo.ts";
-import { LOG_REDACT, installFrame, redactUrl } from "./http.ts";
+import { installFormBodies } from "./form-body.ts";
+import { LOG_REDACT, answerClientError, answerFrameworkError, installFrame, redactUrl } from "./http.ts";
 import { ensureBaseData } from "./members.ts";
 import { accountRoutes, NAME_FAILURE_LIMIT, REGISTRATION_WINDOW_MS, SIGN_IN_WINDOW_MS } from "./routes/account.ts";
 import { infoRoutes } from "./routes/info.ts";
@@ -52,6 +52,8 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
   const now = options.now ?? Date.now;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
     logger: {
       level: config.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -62,12 +64,18 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
     },
   });
   const db = openDatabase(config.dbFile);
-  app.addHook("onClose", async () => db.close());
+  const sessions = new Sessions(db, now);
+  app.addHook("onClose", async () => {
+    try {
+      sessions.writeSeen();
+    } finally {
+      db.close();
+    }
+  });
   const catalogue = loadCatalogue(config.catalogueFile);
   await ensureBaseData(db, config.guestPassword, now());
   const demoSeeded = config.demoData ? await seedDemo(db, catalogue, config.demoPassword, now()) : false;
 
-  const sessions = new Sessions(db, now);
   sessions.purgeExpired();
   const purge = setInterval(() => sessions.purgeExpired(), HOUR_MS);
   purge.unref();
@@ -85,9 +93,7 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
   };
   app.decorate("morvane", { ...ctx, demoSeeded });
 
-  // The protocol speaks form bodies only; a JSON body is refused like any other media type.
-  app.removeContentTypeParser("application/json");
-  await app.register(fastifyFormbody);
+  installFormBodies(app);
   installFrame(app, ctx);
   infoRoutes(app, ctx);
   matchRoutes(app, ctx);

@@ -1,6 +1,9 @@
 // Bad input on every endpoint: missing, empty, over-long, repeated (wrong type), unknown
-// places, SQL and markup outside free texts, control characters in them. Each gets a
-// failure code, nothing is written, and the service answers the next request normally.
+// places, SQL and markup outside free texts, control characters in them, bodies that are
+// not forms or not UTF-8, requests that are not HTTP. Each gets a failure code, nothing is
+// written, and the service answers the next request normally.
+import net from "node:net";
+import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   TEST_CODE,
@@ -207,11 +210,45 @@ describe("bad input", () => {
     expect(big.statusCode).toBe(413);
     expect(JSON.parse(big.body)).toEqual({ code: 10004 });
     expect(big.headers["x-token"]).toBe(member);
-    for (const type of ["application/json", "multipart/form-data; boundary=x", "application/xml"]) {
-      const res = await svc.app.inject({ method: "POST", url: "/api/goodsinfo/goods_fb", headers: { "content-type": type, "x-token": member }, payload: JSON.stringify(goodsForm()) });
-      expect(JSON.parse(res.body)).toEqual({ code: 10004 });
+    const before = snapshot();
+    for (const [type, payload] of [
+      ["application/json", JSON.stringify(goodsForm())],
+      ["multipart/form-data; boundary=x", JSON.stringify(goodsForm())],
+      ["application/xml", "<info>x</info>"],
+      ["text/plain", new URLSearchParams(goodsForm()).toString()],
+      ["text/plain; charset=utf-8", new URLSearchParams(goodsForm()).toString()],
+      [undefined, new URLSearchParams(goodsForm()).toString()],
+    ] as const) {
+      const headers = { ...(type ? { "content-type": type } : {}), "x-token": member };
+      const res = await svc.app.inject({ method: "POST", url: "/api/goodsinfo/goods_fb", headers, payload });
+      expect([type, res.statusCode, JSON.parse(res.body)]).toEqual([type, 415, { code: 10004 }]);
     }
+    expect(snapshot()).toEqual(before);
+    // Fields in a body of another type are not read as an empty form (the newest page).
+    const plain = await svc.app.inject({
+      method: "POST",
+      url: "/api/goods",
+      headers: { "content-type": "text/plain", "x-token": member },
+      payload: "type=up&upkey=5",
+    });
+    expect([plain.statusCode, JSON.parse(plain.body)]).toEqual([415, { code: 10004 }]);
     expect((await post(svc.app, "goods", {}, member)).code).toBe(10000);
+  });
+
+  it("takes the protocol's requests without a body, and a form that names its charset", async () => {
+    const bare = await svc.app.inject({ method: "POST", url: "/api/index/homeArrayList", headers: { "x-token": member } });
+    expect(JSON.parse(bare.body)).toMatchObject({ code: 10000 });
+    for (const type of ["application/x-www-form-urlencoded", "text/plain"]) {
+      const empty = await svc.app.inject({ method: "POST", url: "/api/goods", headers: { "content-type": type, "x-token": member }, payload: "" });
+      expect([type, JSON.parse(empty.body)]).toEqual([type, expect.objectContaining({ code: 10000 })]);
+    }
+    const charset = await svc.app.inject({
+      method: "POST",
+      url: "/api/goods",
+      headers: { "content-type": "application/x-www-form-urlencoded;charset=UTF-8", "x-token": member },
+      payload: "type=search&frompro=%E6%B5%99%E6%B1%9F",
+    });
+    expect(JSON.parse(charset.body)).toMatchObject({ code: 10000 });
   });
 
   it("refuses paging keys that are not numbers and unknown directions", async () => {
@@ -225,5 +262,121 @@ describe("bad input", () => {
     expect((await post(svc.app, "goods", { fromtown: "杭州" }, member)).code).toBe(10004);
     const reg = await post(svc.app, "register", registration("fresh02", { fromcounty: "东城" }), await sessionWithCode(svc.app));
     expect(reg.code).toBe(10004);
+  });
+});
+
+describe("bytes that are not UTF-8", () => {
+  const raw = (...parts: (string | number[])[]) => Buffer.concat(parts.map((p) => Buffer.from(p)));
+  const { info: _info, ...noInfo } = goodsForm();
+  /** A publishing form whose text is the given bytes, as they stand in the body. */
+  const notice = (...info: (string | number[])[]) => raw(new URLSearchParams(noInfo).toString(), "&info=", ...info);
+  const { name: _name, ...noName } = registration("bytes01");
+  const send = async (path: string, payload: Buffer, token: string) => {
+    const res = await svc.app.inject({
+      method: "POST",
+      url: `/api/${path}`,
+      headers: { "content-type": "application/x-www-form-urlencoded", "x-token": token },
+      payload,
+    });
+    return { status: res.statusCode, body: JSON.parse(res.body) as unknown };
+  };
+
+  it.each([
+    ["percent-encoded in a notice", "goodsinfo/goods_fb", notice("%FF%FE"), async () => member],
+    ["raw in a notice", "goodsinfo/goods_fb", notice("A", [0xff, 0xfe]), async () => member],
+    ["an overlong form in a notice", "goodsinfo/goods_fb", notice("%C0%AF"), async () => member],
+    ["a lone surrogate in a notice", "goodsinfo/goods_fb", notice("%ED%A0%80"), async () => member],
+    ["percent-encoded in a registration", "register", raw(new URLSearchParams(noName).toString(), "&name=%FF%FE"), () => sessionWithCode(svc.app)],
+    ["raw in a field name", "register", raw(new URLSearchParams(registration("bytes02")).toString(), "&", [0xc3], "=1"), () => sessionWithCode(svc.app)],
+  ])("are refused %s, and nothing is written", async (_case, path, payload, as) => {
+    const before = snapshot();
+    expect(await send(path, payload, await as())).toEqual({ status: 400, body: { code: 10004 } });
+    expect(snapshot()).toEqual(before);
+  });
+
+  it("leave a text in UTF-8 as it is, raw or encoded, with a stray % or a real replacement character", async () => {
+    const info = "运费100%面议 \uFFFD 😀";
+    for (const payload of [
+      notice(encodeURIComponent(info)),
+      notice(info.replace("%", "%25")),
+      notice("%E8%BF%90%E8%B4%B9100%%E9%9D%A2%E8%AE%AE+%EF%BF%BD+%F0%9F%98%80"),
+    ]) {
+      expect(await send("goodsinfo/goods_fb", payload, member)).toEqual({ status: 200, body: { code: 10000 } });
+      const row = svc.app.morvane.db.prepare("SELECT info FROM notices ORDER BY id DESC LIMIT 1").get() as { info: string };
+      expect(row.info).toBe(info);
+    }
+  });
+});
+
+describe("refused requests", () => {
+  const sessionRows = () => (svc.app.morvane.db.prepare("SELECT COUNT(*) AS n FROM sessions").get() as { n: number }).n;
+  const formType = { "content-type": "application/x-www-form-urlencoded" };
+  const refused: [string, InjectOptions][] = [
+    ["an unknown path", { method: "POST", url: "/api/nothing/here" }],
+    ["an unknown path, by GET", { method: "GET", url: "/api/nothing" }],
+    ["a listing by GET", { method: "GET", url: "/api/goods" }],
+    ["the session request by PUT", { method: "PUT", url: "/api/session" }],
+    ["the picture code of an unknown session", { method: "GET", url: "/api/register/code?token=AAAAAAAAAAAAAAAAAAAAAA&r=1" }],
+    ["the picture code without a session", { method: "GET", url: "/api/register/code?r=1" }],
+    ["a body over 64 KiB", { method: "POST", url: "/api/session", headers: formType, payload: `a=${"b".repeat(70 * 1024)}` }],
+    ["a JSON body", { method: "POST", url: "/api/session", headers: { "content-type": "application/json" }, payload: "{}" }],
+    ["a form that is not UTF-8", { method: "POST", url: "/api/session", headers: formType, payload: "a=%FF" }],
+  ];
+
+  it.each(refused)("%s makes no session and hands out no token", async (_case, request) => {
+    const before = sessionRows();
+    for (let i = 0; i < 3; i++) {
+      const res = await svc.app.inject(request);
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.statusCode).toBeLessThan(500);
+      expect(typeof (JSON.parse(res.body) as { code: unknown }).code).toBe("number");
+      expect(res.headers["x-token"]).toBeUndefined();
+    }
+    expect(sessionRows()).toBe(before);
+    // A live session the request came with is named back, and nothing more.
+    const own = await svc.app.inject({ ...request, headers: { ...request.headers, "x-token": member } });
+    expect(own.headers["x-token"]).toBe(member);
+    expect(sessionRows()).toBe(before);
+  });
+});
+
+describe("requests that are not HTTP", () => {
+  let port = 0;
+  beforeAll(async () => {
+    await svc.app.listen({ host: "127.0.0.1", port: 0 });
+    const address = svc.app.server.address();
+    port = typeof address === "object" && address ? address.port : 0;
+  });
+
+  /** Sends the bytes, half-closes when asked, and reads what comes back until the socket ends. */
+  const exchange = (bytes: string, halfClose = false) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, "127.0.0.1", () => {
+        socket.write(bytes);
+        if (halfClose) socket.end();
+      });
+      let reply = "";
+      socket.on("data", (chunk: Buffer) => (reply += chunk.toString()));
+      socket.on("close", () => resolve(reply));
+      socket.on("error", reject);
+      socket.setTimeout(5000, () => socket.destroy(new Error("no reply")));
+    });
+
+  const form = "Content-Type: application/x-www-form-urlencoded\r\n";
+  it.each([
+    ["a method line of no method", "FOO /api/goods HTTP/1.1\r\nHost: x\r\n\r\n", 400],
+    ["a line that is not a request", "hello there\r\n\r\n", 400],
+    ["a bare line feed in a header", "POST /api/session HTTP/1.1\r\nHost: x\nContent-Length: 0\r\n\r\n", 400],
+    ["a length that is no number", "POST /api/session HTTP/1.1\r\nHost: x\r\nContent-Length: ten\r\n\r\n", 400],
+    ["a body cut short", `POST /api/goods HTTP/1.1\r\nHost: x\r\n${form}Content-Length: 100\r\n\r\ntype=up`, 400],
+    ["headers over the size limit", `GET /api/goods HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`, 431],
+    ["a URL with a broken escape", "GET /api/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n", 400],
+  ])("%s is answered with its status and the refusal code", async (_case, bytes, status) => {
+    const reply = await exchange(bytes, true);
+    const [head = "", body] = reply.split("\r\n\r\n");
+    expect(head.split("\r\n")[0]).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head).toMatch(/content-type: application\/json/i);
+    expect(body).toBe('{"code":10004}');
+    expect((await post(svc.app, "index/homeArrayList", {})).code).toBe(10000);
   });
 });

@@ -14,12 +14,21 @@ interface LocalParts {
   second: string;
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
+const pad = (n: number, width = 2): string => String(n).padStart(width, "0");
 
-function localParts(at: number, timeZone: string): LocalParts {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat("en-GB", {
+/**
+ * A zone's local time by its offset from UTC. Asking Intl for the parts of every time costs
+ * more than the rest of a listing page, so each zone's offset is asked once per hour of UTC
+ * and reused for every time in that hour; an hour in which the offset changes is asked
+ * time by time.
+ */
+class Zone {
+  readonly #format: Intl.DateTimeFormat;
+  /** UTC hour → the offset throughout it in ms, or null when it changes within the hour */
+  readonly #offsets = new Map<number, number | null>();
+
+  constructor(timeZone: string) {
+    this.#format = new Intl.DateTimeFormat("en-GB", {
       timeZone,
       year: "numeric",
       month: "2-digit",
@@ -29,17 +38,51 @@ function localParts(at: number, timeZone: string): LocalParts {
       second: "2-digit",
       hourCycle: "h23",
     });
-    formatters.set(timeZone, f);
   }
-  const parts: Record<string, string> = {};
-  for (const p of f.formatToParts(at)) parts[p.type] = p.value;
+
+  /** The local wall-clock time at `at`, read as if it were UTC, minus `at`: whole seconds. */
+  #askOffset(at: number): number {
+    const parts: Record<string, string> = {};
+    for (const p of this.#format.formatToParts(at)) parts[p.type] = p.value;
+    const wall = Date.UTC(
+      Number(parts.year),
+      Number(parts.month) - 1,
+      Number(parts.day),
+      Number(parts.hour),
+      Number(parts.minute),
+      Number(parts.second),
+    );
+    return wall - (at - (((at % 1000) + 1000) % 1000));
+  }
+
+  offset(at: number): number {
+    const hour = Math.floor(at / HOUR_MS);
+    let offset = this.#offsets.get(hour);
+    if (offset === undefined) {
+      const start = this.#askOffset(hour * HOUR_MS);
+      offset = start === this.#askOffset((hour + 1) * HOUR_MS - 1000) ? start : null;
+      if (this.#offsets.size >= ZONE_HOURS_MAX) this.#offsets.clear();
+      this.#offsets.set(hour, offset);
+    }
+    return offset ?? this.#askOffset(at);
+  }
+}
+
+/** Hours of offsets kept per zone: over a year of notices' times. */
+const ZONE_HOURS_MAX = 10_000;
+const zones = new Map<string, Zone>();
+
+function localParts(at: number, timeZone: string): LocalParts {
+  let zone = zones.get(timeZone);
+  if (!zone) zones.set(timeZone, (zone = new Zone(timeZone)));
+  const local = new Date(at + zone.offset(at));
   return {
-    year: parts.year ?? "0000",
-    month: parts.month ?? "01",
-    day: parts.day ?? "01",
-    hour: parts.hour ?? "00",
-    minute: parts.minute ?? "00",
-    second: parts.second ?? "00",
+    year: pad(local.getUTCFullYear(), 4),
+    month: pad(local.getUTCMonth() + 1),
+    day: pad(local.getUTCDate()),
+    hour: pad(local.getUTCHours()),
+    minute: pad(local.getUTCMinutes()),
+    second: pad(local.getUTCSeconds()),
   };
 }
 

@@ -1,15 +1,15 @@
 // A member's counters: messages from the messages table, today's published and viewed notices.
 import type { MemberCounters } from "../src/service/protocol.ts";
 import { startOfDay } from "./clock.ts";
-import type { Db } from "./db.ts";
+import { prepared, type Db } from "./db.ts";
 
 const count = (db: Db, sql: string, ...params: unknown[]): number =>
-  (db.prepare(sql).get(...params) as { n: number }).n;
+  (prepared(db, sql).get(...params) as { n: number }).n;
 
 export function memberCounters(db: Db, memberId: number, now: number, timeZone: string): MemberCounters {
   const today = startOfDay(now, timeZone);
   const unread = "NOT EXISTS (SELECT 1 FROM message_reads r WHERE r.message_id = m.id AND r.member_id = ?)";
-  const points = (db.prepare("SELECT points FROM members WHERE id = ?").get(memberId) as { points: number } | undefined)
+  const points = (prepared(db, "SELECT points FROM members WHERE id = ?").get(memberId) as { points: number } | undefined)
     ?.points;
   const sent = (kind: string) =>
     count(db, "SELECT COUNT(*) AS n FROM notices WHERE poster_id = ? AND kind = ? AND created_at >= ?", memberId, kind, today);
@@ -41,10 +41,10 @@ export function memberCounters(db: Db, memberId: number, now: number, timeZone: 
 
 /** Marks the message of an acknowledgement value read; false when no message has that value. */
 export function acknowledge(db: Db, ack: string, memberId: number | null, now: number): boolean {
-  const message = db.prepare("SELECT id FROM messages WHERE ack = ?").get(ack) as { id: number } | undefined;
+  const message = prepared(db, "SELECT id FROM messages WHERE ack = ?").get(ack) as { id: number } | undefined;
   if (!message) return false;
   if (memberId !== null) {
-    db.prepare("INSERT OR IGNORE INTO message_reads (message_id, member_id, read_at) VALUES (?, ?, ?)").run(
+    prepared(db, "INSERT OR IGNORE INTO message_reads (message_id, member_id, read_at) VALUES (?, ?, ?)").run(
       message.id,
       memberId,
       now,
@@ -54,7 +54,8 @@ export function acknowledge(db: Db, ack: string, memberId: number | null, now: n
 }
 
 export function bindDevice(db: Db, imei: string, memberId: number, now: number): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO device_bindings (imei, member_id, bound_at) VALUES (?, ?, ?)
      ON CONFLICT (imei) DO UPDATE SET member_id = excluded.member_id, bound_at = excluded.bound_at`,
   ).run(imei, memberId, now);

@@ -5,6 +5,19 @@ import Database from "better-sqlite3";
 import { MIGRATIONS, type Migration } from "./migrations.ts";
 
 export type Db = Database.Database;
+export type Statement = Database.Statement;
+
+// Compiling a statement costs as much as running a small one: each is compiled once per database.
+const compiled = new WeakMap<Db, Map<string, Statement>>();
+
+/** The statement of this SQL text on this database, compiled at its first use. */
+export function prepared(db: Db, sql: string): Statement {
+  let statements = compiled.get(db);
+  if (!statements) compiled.set(db, (statements = new Map()));
+  let statement = statements.get(sql);
+  if (!statement) statements.set(sql, (statement = db.prepare(sql)));
+  return statement;
+}
 
 export function openDatabase(file: string, migrations: readonly Migration[] = MIGRATIONS): Db {
   if (file !== ":memory:") fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });

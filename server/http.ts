@@ -1,5 +1,7 @@
 // The protocol's HTTP frame: the session of every /api/ request and its X-Token reply
 // header, CORS for the configured origins, and failures as JSON codes, never a stack trace.
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ResultCode, TOKEN_HEADER } from "../src/service/protocol.ts";
 import type { ServiceContext } from "./context.ts";
@@ -55,10 +57,14 @@ export function installFrame(app: FastifyInstance, ctx: ServiceContext): void {
     }
   });
 
+  // Only a request that an endpoint took up makes a session. A refused one (unknown path or
+  // method, a body that cannot be read) names back the live session it came with, if any,
+  // and writes nothing.
   app.addHook("onSend", async (req, reply, payload) => {
     if (!isApi(req) || req.method === "OPTIONS") return payload;
     try {
-      reply.header(TOKEN_HEADER, sessionOf(ctx, req).token);
+      const session = req.morvaneSession ?? ctx.sessions.peek(headerToken(req));
+      if (session) reply.header(TOKEN_HEADER, session.token);
     } catch (err) {
       req.log.error({ err }, "session for the reply header failed");
     }
@@ -83,6 +89,34 @@ export function installFrame(app: FastifyInstance, ctx: ServiceContext): void {
     if (isApi(req)) return reply.status(404).send({ code: ResultCode.BAD_FIELD });
     return reply.status(404).type("text/plain; charset=utf-8").send("Not found");
   });
+}
+
+const REFUSAL_BODY = JSON.stringify({ code: ResultCode.BAD_FIELD });
+
+/** A URL the router cannot read (a broken percent escape): refused like any unreadable request. */
+export function answerFrameworkError(err: { code?: string }, req: FastifyRequest, reply: FastifyReply): void {
+  req.log.info({ status: 400, reason: err.code }, "request refused");
+  void reply.status(400).type("application/json; charset=utf-8").send(REFUSAL_BODY);
+}
+
+/**
+ * A request the HTTP parser cannot read (a bad method line, a bare line feed in a header, a
+ * body cut short) never reaches a route: it is answered here, on the socket, with the
+ * refusal code and nothing of the parser's error.
+ */
+export function answerClientError(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === "ECONNRESET" || socket.destroyed) return;
+  const status = err.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : err.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+  this.log.info({ status, reason: err.code }, "unreadable request refused");
+  // As Node's own answer does: a reply already under way on this socket is not cut into.
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !inFlight?.headersSent) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(REFUSAL_BODY)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${REFUSAL_BODY}`,
+    );
+  }
+  socket.destroy();
 }
 
 /** Log lines carry no token, picture code or password, not even in a query string. */

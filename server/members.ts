@@ -2,7 +2,7 @@
 import type { MemberKind, MemberProfile } from "../src/service/protocol.ts";
 import { formatDate } from "./clock.ts";
 import { GUEST_USERNAME } from "./config.ts";
-import type { Db } from "./db.ts";
+import { prepared, type Db } from "./db.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
 
 export interface MemberRow {
@@ -52,39 +52,38 @@ export const GUEST_LEVEL = "体验会员";
 const GUEST_NAME = "游客";
 
 export function findMember(db: Db, username: string): MemberRow | undefined {
-  return db.prepare("SELECT * FROM members WHERE username = ?").get(username) as MemberRow | undefined;
+  return prepared(db, "SELECT * FROM members WHERE username = ?").get(username) as MemberRow | undefined;
 }
 
 export function memberById(db: Db, id: number): MemberRow | undefined {
-  return db.prepare("SELECT * FROM members WHERE id = ?").get(id) as MemberRow | undefined;
+  return prepared(db, "SELECT * FROM members WHERE id = ?").get(id) as MemberRow | undefined;
 }
 
 export function insertMember(db: Db, m: NewMember): number {
-  const result = db
-    .prepare(
-      `INSERT INTO members (username, password_hash, is_guest, sortid, name, sex, mobile, phone, province, city,
-         county, level, level_until, points, upline, created_at)
-       VALUES (@username, @passwordHash, @isGuest, @sortid, @name, @sex, @mobile, @phone, @province, @city,
-         @county, @level, @levelUntil, @points, @upline, @createdAt)`,
-    )
-    .run({ ...m, isGuest: m.isGuest ? 1 : 0 });
+  const result = prepared(
+    db,
+    `INSERT INTO members (username, password_hash, is_guest, sortid, name, sex, mobile, phone, province, city,
+       county, level, level_until, points, upline, created_at)
+     VALUES (@username, @passwordHash, @isGuest, @sortid, @name, @sex, @mobile, @phone, @province, @city,
+       @county, @level, @levelUntil, @points, @upline, @createdAt)`,
+  ).run({ ...m, isGuest: m.isGuest ? 1 : 0 });
   return Number(result.lastInsertRowid);
 }
 
 export function memberKinds(db: Db): MemberKind[] {
-  return db.prepare("SELECT sortid, name FROM member_kinds ORDER BY position").all() as MemberKind[];
+  return prepared(db, "SELECT sortid, name FROM member_kinds ORDER BY position").all() as MemberKind[];
 }
 
 export function isMemberKind(db: Db, sortid: string): boolean {
-  return db.prepare("SELECT 1 FROM member_kinds WHERE sortid = ?").get(Number(sortid)) !== undefined;
+  return prepared(db, "SELECT 1 FROM member_kinds WHERE sortid = ?").get(Number(sortid)) !== undefined;
 }
 
 export function countSignIn(db: Db, id: number): void {
-  db.prepare("UPDATE members SET sign_ins = sign_ins + 1 WHERE id = ?").run(id);
+  prepared(db, "UPDATE members SET sign_ins = sign_ins + 1 WHERE id = ?").run(id);
 }
 
 export function setPasswordHash(db: Db, id: number, hash: string): void {
-  db.prepare("UPDATE members SET password_hash = ? WHERE id = ?").run(hash, id);
+  prepared(db, "UPDATE members SET password_hash = ? WHERE id = ?").run(hash, id);
 }
 
 export function profileOf(m: MemberRow, timeZone: string): MemberProfile {
@@ -106,7 +105,7 @@ export function profileOf(m: MemberRow, timeZone: string): MemberProfile {
  */
 export async function ensureBaseData(db: Db, guestPassword: string, now: number): Promise<void> {
   if (memberKinds(db).length === 0) {
-    const add = db.prepare("INSERT INTO member_kinds (sortid, name, position) VALUES (?, ?, ?)");
+    const add = prepared(db, "INSERT INTO member_kinds (sortid, name, position) VALUES (?, ?, ?)");
     db.transaction(() => MEMBER_KINDS.forEach((k, i) => add.run(k.sortid, k.name, i)))();
   }
   const guest = findMember(db, GUEST_USERNAME);

@@ -7,7 +7,7 @@ import type {
   TruckDetail,
 } from "../src/service/protocol.ts";
 import { formatTime } from "./clock.ts";
-import type { NoticeRow } from "./notice-store.ts";
+import type { NoticeRow, SummaryRow } from "./notice-store.ts";
 import { TRUCK_TYPES, UNITS, dayText, placeText, priceText } from "./notice-values.ts";
 
 /** What a guest sees in place of the poster's numbers. */
@@ -18,35 +18,35 @@ export const EXPIRED_NOTE = "该信息已过期";
 const truckType = (cartype: number | null): string => (cartype === null ? "" : (TRUCK_TYPES[String(cartype)] ?? ""));
 
 /** When and between which places: the head of every summary and detail. */
-const timeAndRoute = (row: NoticeRow, timeZone: string) => ({
+const timeAndRoute = (row: SummaryRow, timeZone: string) => ({
   createtime: formatTime(row.created_at, timeZone),
   fro: placeText(row.from_pro, row.from_city),
   topro: placeText(row.to_pro, row.to_city),
 });
 
-export function noticeSummary(row: NoticeRow, timeZone: string): NoticeSummary {
+export function noticeSummary(row: SummaryRow, timeZone: string): NoticeSummary {
   return {
     id2: row.id2,
     ...timeAndRoute(row, timeZone),
-    info: row.info,
+    info: row.info ?? "",
   };
 }
 
-export function specialLineSummary(row: NoticeRow, timeZone: string): SpecialLineSummary {
+export function specialLineSummary(row: SummaryRow, timeZone: string): SpecialLineSummary {
   return {
     id2: row.id2,
     ...timeAndRoute(row, timeZone),
     station: row.station ?? "",
-    cartype: truckType(row.cartype),
+    cartype: truckType(row.cartype ?? null),
     carnum: row.carquntity ?? "",
-    zc: priceText(row.zc),
-    zh: priceText(row.zh),
-    ph: priceText(row.ph),
-    qita: priceText(row.qita),
+    zc: priceText(row.zc ?? null),
+    zh: priceText(row.zh ?? null),
+    ph: priceText(row.ph ?? null),
+    qita: priceText(row.qita ?? null),
   };
 }
 
-export const summaryOf = (row: NoticeRow, timeZone: string): NoticeSummary | SpecialLineSummary =>
+export const summaryOf = (row: SummaryRow, timeZone: string): NoticeSummary | SpecialLineSummary =>
   row.kind === "specline" ? specialLineSummary(row, timeZone) : noticeSummary(row, timeZone);
 
 export interface DetailView {

@@ -1,7 +1,7 @@
 // Notices of the three kinds in one table: writes, key paging, details and views.
 import { randomBytes } from "node:crypto";
 import type { NoticeKind } from "../src/service/protocol.ts";
-import type { Db } from "./db.ts";
+import { prepared, type Db } from "./db.ts";
 
 export interface NoticeRow {
   id: number;
@@ -34,6 +34,18 @@ export interface NoticeRow {
 
 export type NewNotice = Omit<NoticeRow, "id" | "id2"> & { source: string };
 
+/** What a listing or the summary shows of a notice. */
+export type SummaryRow = Pick<NoticeRow, "id" | "id2" | "kind" | "created_at" | "from_pro" | "from_city" | "to_pro" | "to_city"> &
+  Partial<Pick<NoticeRow, "info" | "station" | "cartype" | "carquntity" | "zc" | "zh" | "ph" | "qita">>;
+
+// Reading a column into a row object costs more than finding the row: a page reads only
+// the columns its kind shows.
+const SUMMARY_COLUMNS: Record<NoticeKind, string> = {
+  goods: "id, id2, kind, created_at, from_pro, from_city, to_pro, to_city, info",
+  cars: "id, id2, kind, created_at, from_pro, from_city, to_pro, to_city, info",
+  specline: "id, id2, kind, created_at, from_pro, from_city, to_pro, to_city, station, cartype, carquntity, zc, zh, ph, qita",
+};
+
 export interface PlaceFilter {
   frompro: string;
   fromtown: string;
@@ -50,15 +62,15 @@ const COLUMNS = [
   "carquntity", "station", "zc", "zh", "ph", "qita",
 ] as const;
 
+const INSERT_NOTICE = `INSERT INTO notices (${COLUMNS.join(", ")}) VALUES (${COLUMNS.map((c) => `@${c}`).join(", ")})`;
+
 /** A public identifier that says nothing about the running id. */
 const newId2 = (): string => randomBytes(12).toString("base64url");
 
 export function insertNotice(db: Db, notice: NewNotice): { id: number; id2: string } {
   const id2 = newId2();
   const row: Record<string, unknown> = { ...notice, id2 };
-  const result = db
-    .prepare(`INSERT INTO notices (${COLUMNS.join(", ")}) VALUES (${COLUMNS.map((c) => `@${c}`).join(", ")})`)
-    .run(Object.fromEntries(COLUMNS.map((c) => [c, row[c] ?? null])));
+  const result = prepared(db, INSERT_NOTICE).run(Object.fromEntries(COLUMNS.map((c) => [c, row[c] ?? null])));
   return { id: Number(result.lastInsertRowid), id2 };
 }
 
@@ -67,47 +79,48 @@ export const LIVE = "(expires_at IS NULL OR expires_at > @now)";
 const FILTERED =
   "(@frompro = '' OR from_pro = @frompro) AND (@fromtown = '' OR from_city = @fromtown) AND " +
   "(@topro = '' OR to_pro = @topro) AND (@totown = '' OR to_city = @totown)";
+const PAGE_WHERE = `kind = @kind AND ${LIVE} AND ${FILTERED}`;
+
+/** Where a page lies: the newest, or next to a key that the client holds. */
+export type PagePlace =
+  | { direction: typeof Direction.FIRST }
+  | { direction: typeof Direction.DOWN | typeof Direction.UP; key: number };
+
+const PAGE_ORDER = {
+  [Direction.FIRST]: "ORDER BY id DESC",
+  [Direction.DOWN]: "AND id > @key ORDER BY id ASC",
+  [Direction.UP]: "AND id < @key ORDER BY id DESC",
+} as const;
 
 /**
  * One page, newest first. First load: the newest page. Down: the `size` oldest of the
- * notices newer than `key`. Up: the `size` next older than `key`. A missing key stands for
- * an empty list: everything is newer, and older than nothing is the newest page.
+ * notices newer than the key. Up: the `size` next older than the key.
  */
 export function noticePage(
   db: Db,
   kind: NoticeKind,
   filter: PlaceFilter,
-  direction: Direction,
-  key: number | undefined,
+  place: PagePlace,
   now: number,
   size: number,
-): NoticeRow[] {
-  const params = { kind, now, size, key: key ?? null, ...filter };
-  const where = `kind = @kind AND ${LIVE} AND ${FILTERED}`;
-  if (direction === Direction.DOWN) {
-    const rows = db
-      .prepare(
-        `SELECT * FROM notices WHERE ${where} AND (@key IS NULL OR id > @key) ORDER BY id ASC LIMIT @size`,
-      )
-      .all(params) as NoticeRow[];
-    return rows.reverse();
-  }
-  const older = direction === Direction.UP ? "AND (@key IS NULL OR id < @key)" : "";
-  return db.prepare(`SELECT * FROM notices WHERE ${where} ${older} ORDER BY id DESC LIMIT @size`).all(params) as NoticeRow[];
+): SummaryRow[] {
+  const key = place.direction === Direction.FIRST ? null : place.key;
+  const sql = `SELECT ${SUMMARY_COLUMNS[kind]} FROM notices WHERE ${PAGE_WHERE} ${PAGE_ORDER[place.direction]} LIMIT @size`;
+  const rows = prepared(db, sql).all({ kind, now, size, key, ...filter }) as SummaryRow[];
+  return place.direction === Direction.DOWN ? rows.reverse() : rows;
 }
 
-export function newestNotices(db: Db, kind: NoticeKind, now: number, size: number): NoticeRow[] {
-  return db
-    .prepare(`SELECT * FROM notices WHERE kind = @kind AND ${LIVE} ORDER BY id DESC LIMIT @size`)
-    .all({ kind, now, size }) as NoticeRow[];
+export function newestNotices(db: Db, kind: NoticeKind, now: number, size: number): SummaryRow[] {
+  const sql = `SELECT ${SUMMARY_COLUMNS[kind]} FROM notices WHERE kind = @kind AND ${LIVE} ORDER BY id DESC LIMIT @size`;
+  return prepared(db, sql).all({ kind, now, size }) as SummaryRow[];
 }
 
 export function noticeById2(db: Db, kind: NoticeKind, id2: string): NoticeRow | undefined {
-  return db.prepare("SELECT * FROM notices WHERE kind = ? AND id2 = ?").get(kind, id2) as NoticeRow | undefined;
+  return prepared(db, "SELECT * FROM notices WHERE kind = ? AND id2 = ?").get(kind, id2) as NoticeRow | undefined;
 }
 
 export function recordView(db: Db, memberId: number, notice: NoticeRow, at: number): void {
-  db.prepare("INSERT INTO notice_views (member_id, notice_id, kind, viewed_at) VALUES (?, ?, ?, ?)").run(
+  prepared(db, "INSERT INTO notice_views (member_id, notice_id, kind, viewed_at) VALUES (?, ?, ?, ?)").run(
     memberId,
     notice.id,
     notice.kind,

@@ -100,6 +100,17 @@ describe("key paging", () => {
     expect(dataOf<{ info: string }[]>(down.reply).map((n) => n.info)).toEqual(["刚发布"]);
   });
 
+  it("answers a pull without its key like a first load: the newest page and both keys", async () => {
+    await publish(25);
+    const first = await load({});
+    for (const fields of [{ type: "down" }, { type: "up" }, { type: "down", upkey: "3" }, { type: "up", downkey: "3" }]) {
+      const pull = await load(fields);
+      expect([fields, pull.reply.body]).toEqual([fields, first.reply.body]);
+    }
+    expect((await load({ type: "down", frompro: "西藏" })).reply.body).toEqual({ code: 10002 });
+    expect((await load({ type: "up", frompro: "西藏" })).reply.body).toEqual({ code: 10002 });
+  });
+
   it("starts a reload afresh whatever keys it carries, and searches ignore paging keys", async () => {
     await publish(25);
     const reload = await load({ downkey: "3", upkey: "1" });

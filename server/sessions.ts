@@ -1,10 +1,15 @@
 // Service sessions: a token (128 random bits, base64url) names an anonymous, guest or member
 // session, which also holds the picture code last issued to it. Idle sessions expire.
+// A use renews the idle time in memory and writes it only every few minutes.
 import { randomBytes } from "node:crypto";
 import { DAY_MS, type Clock } from "./clock.ts";
-import type { Db } from "./db.ts";
+import { prepared, type Db } from "./db.ts";
 
 export const SESSION_IDLE_MS = DAY_MS;
+/** How old a session's stored last-seen time may grow before a use writes it anew. */
+export const SEEN_WRITE_MS = 5 * 60_000;
+/** Noted last-seen times kept in memory before they are written at once. */
+const SEEN_NOTES_MAX = 50_000;
 /** Wrong checks of one picture code before it is spent, so it cannot be guessed by checking. */
 export const PICTURE_CODE_CHECKS = 10;
 
@@ -35,59 +40,91 @@ export const newToken = (): string => randomBytes(16).toString("base64url");
 export class Sessions {
   readonly #db: Db;
   readonly #now: Clock;
+  /** Uses newer than the stored last-seen time, not yet written: token → time. */
+  readonly #seen = new Map<string, number>();
 
   constructor(db: Db, now: Clock) {
     this.#db = db;
     this.#now = now;
   }
 
-  /** The live session of a token, its idle time renewed; undefined for none, unknown or expired. */
-  find(token: string | undefined): Session | undefined {
+  #sql(sql: string) {
+    return prepared(this.#db, sql);
+  }
+
+  #row(token: string | undefined): SessionRow | undefined {
     if (!token || !TOKEN_PATTERN.test(token)) return undefined;
-    const row = this.#db
-      .prepare(
-        `SELECT s.token, s.member_id, m.is_guest, s.seen_at FROM sessions s
-         LEFT JOIN members m ON m.id = s.member_id WHERE s.token = ?`,
-      )
-      .get(token) as SessionRow | undefined;
+    return this.#sql(
+      `SELECT s.token, s.member_id, m.is_guest, s.seen_at FROM sessions s
+       LEFT JOIN members m ON m.id = s.member_id WHERE s.token = ?`,
+    ).get(token) as SessionRow | undefined;
+  }
+
+  #lastSeen(row: SessionRow): number {
+    return Math.max(row.seen_at, this.#seen.get(row.token) ?? 0);
+  }
+
+  /**
+   * The live session of a token, its idle time renewed; undefined for none, unknown or
+   * expired. The renewal is written only when the stored time is older than
+   * SEEN_WRITE_MS, so that reading a listing costs no write and no sync.
+   */
+  find(token: string | undefined): Session | undefined {
+    const row = this.#row(token);
     if (!row) return undefined;
     const now = this.#now();
-    if (row.seen_at + SESSION_IDLE_MS <= now) {
-      this.#db.prepare("DELETE FROM sessions WHERE token = ?").run(token);
+    if (this.#lastSeen(row) + SESSION_IDLE_MS <= now) {
+      this.end(row.token);
       return undefined;
     }
-    this.#db.prepare("UPDATE sessions SET seen_at = ? WHERE token = ?").run(now, token);
+    if (now - row.seen_at >= SEEN_WRITE_MS) {
+      this.#sql("UPDATE sessions SET seen_at = ? WHERE token = ?").run(now, row.token);
+      this.#seen.delete(row.token);
+    } else {
+      this.#seen.set(row.token, now);
+      if (this.#seen.size > SEEN_NOTES_MAX) this.writeSeen();
+    }
     return toSession(row);
+  }
+
+  /** The live session of a token as it stands: nothing renewed, nothing written. */
+  peek(token: string | undefined): Session | undefined {
+    const row = this.#row(token);
+    return row && this.#lastSeen(row) + SESSION_IDLE_MS > this.#now() ? toSession(row) : undefined;
   }
 
   /** A new session; for a member, at sign-in and registration. */
   create(memberId: number | null = null): Session {
     const token = newToken();
     const now = this.#now();
-    this.#db
-      .prepare("INSERT INTO sessions (token, member_id, created_at, seen_at) VALUES (?, ?, ?, ?)")
-      .run(token, memberId, now, now);
+    this.#sql("INSERT INTO sessions (token, member_id, created_at, seen_at) VALUES (?, ?, ?, ?)").run(
+      token,
+      memberId,
+      now,
+      now,
+    );
     const isGuest =
       memberId === null
         ? null
-        : (this.#db.prepare("SELECT is_guest FROM members WHERE id = ?").get(memberId) as { is_guest: number }).is_guest;
+        : (this.#sql("SELECT is_guest FROM members WHERE id = ?").get(memberId) as { is_guest: number }).is_guest;
     return toSession({ token, member_id: memberId, is_guest: isGuest, seen_at: now });
   }
 
   end(token: string): void {
-    this.#db.prepare("DELETE FROM sessions WHERE token = ?").run(token);
+    this.#sql("DELETE FROM sessions WHERE token = ?").run(token);
+    this.#seen.delete(token);
   }
 
   endAllOf(memberId: number): void {
-    this.#db.prepare("DELETE FROM sessions WHERE member_id = ?").run(memberId);
+    this.#sql("DELETE FROM sessions WHERE member_id = ?").run(memberId);
   }
 
   setPictureCode(token: string, code: string): void {
-    this.#db.prepare("UPDATE sessions SET picture_code = ?, code_misses = 0 WHERE token = ?").run(code, token);
+    this.#sql("UPDATE sessions SET picture_code = ?, code_misses = 0 WHERE token = ?").run(code, token);
   }
 
   #pictureCode(token: string): string | null {
-    const row = this.#db.prepare("SELECT picture_code FROM sessions WHERE token = ?").get(token) as
+    const row = this.#sql("SELECT picture_code FROM sessions WHERE token = ?").get(token) as
       | { picture_code: string | null }
       | undefined;
     return row?.picture_code ?? null;
@@ -98,13 +135,11 @@ export class Sessions {
     const code = this.#pictureCode(token);
     const ok = matches(code, typed);
     if (!ok && code) {
-      this.#db
-        .prepare(
-          `UPDATE sessions SET code_misses = code_misses + 1,
-             picture_code = CASE WHEN code_misses + 1 >= ? THEN NULL ELSE picture_code END
-           WHERE token = ?`,
-        )
-        .run(PICTURE_CODE_CHECKS, token);
+      this.#sql(
+        `UPDATE sessions SET code_misses = code_misses + 1,
+           picture_code = CASE WHEN code_misses + 1 >= ? THEN NULL ELSE picture_code END
+         WHERE token = ?`,
+      ).run(PICTURE_CODE_CHECKS, token);
     }
     return ok;
   }
@@ -112,12 +147,24 @@ export class Sessions {
   /** Compares and spends the code, right or wrong. */
   consumePictureCode(token: string, typed: string): boolean {
     const code = this.#pictureCode(token);
-    this.#db.prepare("UPDATE sessions SET picture_code = NULL, code_misses = 0 WHERE token = ?").run(token);
+    if (code !== null) this.#sql("UPDATE sessions SET picture_code = NULL, code_misses = 0 WHERE token = ?").run(token);
     return matches(code, typed);
   }
 
+  /** Writes the noted last-seen times, so that a restart or the purge does not end a live session early. */
+  writeSeen(): void {
+    if (this.#seen.size === 0) return;
+    const touch = this.#sql("UPDATE sessions SET seen_at = MAX(seen_at, ?) WHERE token = ?");
+    const notes = [...this.#seen];
+    this.#seen.clear();
+    this.#db.transaction(() => {
+      for (const [token, at] of notes) touch.run(at, token);
+    })();
+  }
+
   purgeExpired(): number {
-    return this.#db.prepare("DELETE FROM sessions WHERE seen_at <= ?").run(this.#now() - SESSION_IDLE_MS).changes;
+    this.writeSeen();
+    return this.#sql("DELETE FROM sessions WHERE seen_at <= ?").run(this.#now() - SESSION_IDLE_MS).changes;
   }
 }
 

@@ -110,8 +110,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const form = checkFields(req.body, signInRules);
     if (!form.ok) return { code: ResultCode.BAD_FIELD };
     const { username } = form.values;
-    // The guest's password is public, so its name is not locked: that would lock everyone out.
-    if (ctx.addressFailures.blocked(req.ip) || (!guest && ctx.nameFailures.blocked(nameKey(username)))) {
+    // The guest's password is public, so there is nothing to guess: no limit refuses the
+    // guest, or one address (a carrier's or an office's, shared by many) could lock
+    // everyone behind it out of browsing.
+    if (!guest && (ctx.addressFailures.blocked(req.ip) || ctx.nameFailures.blocked(nameKey(username)))) {
       return { code: ResultCode.TOO_MANY_ATTEMPTS };
     }
     const member = findMember(db, username);
@@ -119,8 +121,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       ? await verifyPassword(form.values.password, member.password_hash)
       : (await spendDecoyCheck(form.values.password), false);
     if (!member || !passwordRight || !codeRight) {
-      ctx.addressFailures.fail(req.ip);
-      if (!guest) ctx.nameFailures.fail(nameKey(username));
+      if (!guest) {
+        ctx.addressFailures.fail(req.ip);
+        ctx.nameFailures.fail(nameKey(username));
+      }
       req.log.info({ reason: member ? (passwordRight ? "picture code" : "password") : "user name" }, "sign-in refused");
       return { code: ResultCode.BAD_FIELD };
     }

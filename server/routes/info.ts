@@ -5,7 +5,15 @@ import type { Catalogue } from "../catalogue.ts";
 import type { ServiceContext } from "../context.ts";
 import { LINE_MAX, Pattern, checkFields, type FieldRule } from "../fields.ts";
 import { API_PREFIX, sessionOf } from "../http.ts";
-import { Direction, newestNotices, noticeById2, noticePage, recordView, type PlaceFilter } from "../notice-store.ts";
+import {
+  Direction,
+  newestNotices,
+  noticeById2,
+  noticePage,
+  recordView,
+  type PagePlace,
+  type PlaceFilter,
+} from "../notice-store.ts";
 import { noticeDetail, summaryOf } from "../notice-records.ts";
 import { SessionRole, memberIdOf } from "../sessions.ts";
 
@@ -37,6 +45,17 @@ function listingRules(ctx: ServiceContext) {
   } satisfies Record<string, FieldRule>;
 }
 
+/**
+ * A pull continues from the key of its own end. A pull without that key comes from a list
+ * that holds nothing yet (its first load failed or found nothing): it starts like a first
+ * load, so that the list gets the newest page and both keys.
+ */
+function pagePlace(type: string, downkey: string, upkey: string): PagePlace {
+  const key = type === ListingType.DOWN ? downkey : type === ListingType.UP ? upkey : "";
+  if (!key) return { direction: Direction.FIRST };
+  return { direction: type === ListingType.DOWN ? Direction.DOWN : Direction.UP, key: Number(key) };
+}
+
 export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, config } = ctx;
   const tz = config.timeZone;
@@ -58,15 +77,14 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const form = checkFields(req.body, rules);
       if (!form.ok) return { code: ResultCode.BAD_FIELD };
       const { type, downkey, upkey, ...filter } = form.values;
-      const direction = type === ListingType.DOWN ? Direction.DOWN : type === ListingType.UP ? Direction.UP : Direction.FIRST;
-      const key = direction === Direction.DOWN ? downkey : direction === Direction.UP ? upkey : "";
-      const rows = noticePage(db, listing.kind, filter, direction, key ? Number(key) : undefined, ctx.now(), PAGE_SIZE);
+      const place = pagePlace(type, downkey, upkey);
+      const rows = noticePage(db, listing.kind, filter, place, ctx.now(), PAGE_SIZE);
       const first = rows[0];
       const last = rows[rows.length - 1];
       if (!first || !last) return { code: ResultCode.NOTHING_OR_NEWER };
       const data = rows.map((row) => summaryOf(row, tz));
-      if (direction === Direction.DOWN) return { code: ResultCode.OK, data, downkey: first.id };
-      if (direction === Direction.UP) return { code: ResultCode.OK, data, upkey: last.id };
+      if (place.direction === Direction.DOWN) return { code: ResultCode.OK, data, downkey: first.id };
+      if (place.direction === Direction.UP) return { code: ResultCode.OK, data, upkey: last.id };
       return { code: ResultCode.OK, data, downkey: first.id, upkey: last.id };
     });
 

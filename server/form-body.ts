@@ -1,0 +1,78 @@
+// Request bodies: the protocol speaks form bodies in UTF-8 only. A form whose bytes, raw or
+// percent-encoded, are not UTF-8 is refused, never stored with replacement characters; a
+// body of any other type is refused; a request without a body reads as an empty form.
+import { isUtf8 } from "node:buffer";
+import type { FastifyInstance } from "fastify";
+
+export const FORM_TYPE = "application/x-www-form-urlencoded";
+
+/** The fields of a form: texts, an array for a repeated name; no prototype to pollute. */
+export type FormFields = Record<string, string | string[]>;
+
+const refusal = (statusCode: number, message: string): Error => Object.assign(new Error(message), { statusCode });
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+const PERCENT = 0x25;
+
+const hexValue = (byte: number | undefined): number => {
+  if (byte === undefined) return -1;
+  if (byte >= 0x30 && byte <= 0x39) return byte - 0x30;
+  const lower = byte | 0x20;
+  return lower >= 0x61 && lower <= 0x66 ? lower - 0x61 + 10 : -1;
+};
+
+/** Decodes `+` and percent escapes; a `%` without two hex digits stands for itself. */
+function decodeComponent(text: string): string {
+  const spaced = text.replaceAll("+", " ");
+  if (!spaced.includes("%")) return spaced;
+  const bytes = Buffer.from(spaced, "utf8");
+  const out = Buffer.alloc(bytes.length);
+  let n = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i] ?? 0;
+    const high = byte === PERCENT ? hexValue(bytes[i + 1]) : -1;
+    const low = high >= 0 ? hexValue(bytes[i + 2]) : -1;
+    if (low >= 0) {
+      out[n++] = high * 16 + low;
+      i += 2;
+    } else {
+      out[n++] = byte;
+    }
+  }
+  try {
+    return strictUtf8.decode(out.subarray(0, n));
+  } catch {
+    throw refusal(400, "a form field is not UTF-8");
+  }
+}
+
+/** Parses a form body; throws a 400 refusal when its bytes are not UTF-8. */
+export function parseForm(body: Buffer): FormFields {
+  if (!isUtf8(body)) throw refusal(400, "the form body is not UTF-8");
+  const fields: FormFields = Object.create(null) as FormFields;
+  for (const pair of body.toString("utf8").split("&")) {
+    if (pair === "") continue;
+    const eq = pair.indexOf("=");
+    const name = decodeComponent(eq < 0 ? pair : pair.slice(0, eq));
+    const value = eq < 0 ? "" : decodeComponent(pair.slice(eq + 1));
+    const held = fields[name];
+    fields[name] = held === undefined ? value : Array.isArray(held) ? [...held, value] : [held, value];
+  }
+  return fields;
+}
+
+/** Installs the only body parsers: forms, and an empty body of any declared type. */
+export function installFormBodies(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(FORM_TYPE, { parseAs: "buffer" }, (_req, body, done) => {
+    try {
+      done(null, parseForm(body as Buffer));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+  app.addContentTypeParser("*", { parseAs: "buffer" }, (_req, body, done) => {
+    if ((body as Buffer).length === 0) done(null, undefined);
+    else done(refusal(415, "the body is not a form"), undefined);
+  });
+}
