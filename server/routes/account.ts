@@ -1,13 +1,7 @@
 // Accounts: sign-in (the guest without a picture code), registration, the two remote
 // checks, the picture-code image, password change and sign-out.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import {
-  CLIENT_SOURCE,
-  Endpoints,
-  PICTURE_CODE_PATH,
-  RemoteChecks,
-  ResultCode,
-} from "../../src/service/protocol.ts";
+import { CLIENT_SOURCE, Endpoints, PICTURE_CODE_PATH, RemoteChecks, ResultCode, type MemberProfile, type Reply } from "../../src/service/protocol.ts";
 import { HOUR_MS } from "../clock.ts";
 import { GUEST_USERNAME } from "../config.ts";
 import type { ServiceContext } from "../context.ts";
@@ -99,12 +93,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return next;
   };
 
-  app.post(`${API_PREFIX}${Endpoints.session.path}`, async (req) => {
+  app.post(`${API_PREFIX}${Endpoints.session.path}`, async (req): Promise<Reply> => {
     sessionOf(ctx, req);
     return { code: ResultCode.OK };
   });
 
-  app.post(`${API_PREFIX}${Endpoints.login.path}`, async (req) => {
+  app.post(`${API_PREFIX}${Endpoints.login.path}`, async (req): Promise<Reply<MemberProfile>> => {
     const guest = isGuestName(textField(req.body, "username"));
     const codeRight = guest || spendCode(ctx, req);
     const form = checkFields(req.body, signInRules);
@@ -136,7 +130,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { code: ResultCode.OK, data: profileOf(memberById(db, member.id) ?? member, tz) };
   });
 
-  app.post(`${API_PREFIX}${Endpoints.register.path}`, async (req) => {
+  app.post(`${API_PREFIX}${Endpoints.register.path}`, async (req): Promise<Reply<MemberProfile>> => {
     const codeRight = spendCode(ctx, req);
     const form = checkFields(req.body, rules);
     if (!form.ok) {
@@ -205,7 +199,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return reply.type("image/svg+xml").send(pictureCodeImage(text));
   });
 
-  app.post(`${API_PREFIX}${Endpoints.changePassword.path}`, async (req) => {
+  app.post(`${API_PREFIX}${Endpoints.changePassword.path}`, async (req): Promise<Reply> => {
     const memberId = memberIdOf(sessionOf(ctx, req));
     if (memberId === null) return { code: ResultCode.SIGNIN_INVALID };
     const codeRight = spendCode(ctx, req);
@@ -233,7 +227,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { code: ResultCode.OK };
   });
 
-  app.post(`${API_PREFIX}${Endpoints.logout.path}`, async (req) => {
+  app.post(`${API_PREFIX}${Endpoints.logout.path}`, async (req): Promise<Reply> => {
     switchTo(req, () => null);
     return { code: ResultCode.OK };
   });

@@ -1,6 +1,6 @@
 // Freight information: the home summary, the listings with key paging and search, details.
 import type { FastifyInstance } from "fastify";
-import { Endpoints, ListingType, NoticeKind, PAGE_SIZE, ResultCode } from "../../src/service/protocol.ts";
+import { Endpoints, ListingType, NoticeKind, PAGE_SIZE, ResultCode, type GoodsDetail, type HomeSummary, type NoticeSummary, type Reply, type SpecialLineDetail, type SpecialLineSummary, type TruckDetail } from "../../src/service/protocol.ts";
 import type { Catalogue } from "../catalogue.ts";
 import type { ServiceContext } from "../context.ts";
 import { LINE_MAX, Pattern, checkFields, type FieldRule } from "../fields.ts";
@@ -14,7 +14,7 @@ import {
   type PagePlace,
   type PlaceFilter,
 } from "../notice-store.ts";
-import { noticeDetail, summaryOf } from "../notice-records.ts";
+import { noticeDetail, noticeSummary, specialLineSummary, summaryOf } from "../notice-records.ts";
 import { SessionRole, memberIdOf } from "../sessions.ts";
 
 export const HOME_SIZE = 5;
@@ -61,18 +61,22 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const tz = config.timeZone;
   const rules = listingRules(ctx);
 
-  app.post(`${API_PREFIX}${Endpoints.homeSummary.path}`, async (req) => {
+  app.post(`${API_PREFIX}${Endpoints.homeSummary.path}`, async (req): Promise<Reply<HomeSummary>> => {
     sessionOf(ctx, req);
     const now = ctx.now();
-    const newest = (kind: NoticeKind) => newestNotices(db, kind, now, HOME_SIZE).map((row) => summaryOf(row, tz));
+    const newest = (kind: NoticeKind) => newestNotices(db, kind, now, HOME_SIZE);
     return {
       code: ResultCode.OK,
-      data: { goods: newest(NoticeKind.GOODS), cars: newest(NoticeKind.CARS), specline: newest(NoticeKind.SPECLINE) },
+      data: {
+        goods: newest(NoticeKind.GOODS).map((row) => noticeSummary(row, tz)),
+        cars: newest(NoticeKind.CARS).map((row) => noticeSummary(row, tz)),
+        specline: newest(NoticeKind.SPECLINE).map((row) => specialLineSummary(row, tz)),
+      },
     };
   });
 
   for (const listing of LISTINGS) {
-    app.post(`${API_PREFIX}${listing.path}`, async (req) => {
+    app.post(`${API_PREFIX}${listing.path}`, async (req): Promise<Reply<(NoticeSummary | SpecialLineSummary)[]>> => {
       if (sessionOf(ctx, req).role === SessionRole.ANONYMOUS) return { code: ResultCode.SIGNIN_INVALID };
       const form = checkFields(req.body, rules);
       if (!form.ok) return { code: ResultCode.BAD_FIELD };
@@ -88,7 +92,7 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return { code: ResultCode.OK, data, downkey: first.id, upkey: last.id };
     });
 
-    app.post(`${API_PREFIX}${listing.detail}`, async (req) => {
+    app.post(`${API_PREFIX}${listing.detail}`, async (req): Promise<Reply<GoodsDetail | TruckDetail | SpecialLineDetail>> => {
       const session = sessionOf(ctx, req);
       if (session.role === SessionRole.ANONYMOUS) return { code: ResultCode.SIGNIN_INVALID };
       const form = checkFields(req.body, { id2: { required: true, max: 32, pattern: Pattern.ID2 } });

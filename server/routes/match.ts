@@ -1,7 +1,7 @@
 // Route matching: the number of live notices of one kind on a route, for the match rows of
 // the detail views. Guests may ask too: a count carries no poster's numbers.
 import type { FastifyInstance } from "fastify";
-import { Endpoints, NoticeKind, ResultCode, type MatchCount } from "../../src/service/protocol.ts";
+import { Endpoints, NoticeKind, ResultCode, type MatchCount, type Reply } from "../../src/service/protocol.ts";
 import type { ServiceContext } from "../context.ts";
 import { checkFields } from "../fields.ts";
 import { API_PREFIX, sessionOf } from "../http.ts";
@@ -15,7 +15,7 @@ export function matchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const counts = new RouteCounts(ctx.db);
   const rules = { kind: { required: true, max: 10 }, ...placeFilterRules(ctx.catalogue) };
 
-  app.post(`${API_PREFIX}${Endpoints.match.path}`, async (req) => {
+  app.post(`${API_PREFIX}${Endpoints.match.path}`, async (req): Promise<Reply<MatchCount>> => {
     if (sessionOf(ctx, req).role === SessionRole.ANONYMOUS) return { code: ResultCode.SIGNIN_INVALID };
     const form = checkFields(req.body, rules);
     if (!form.ok) return { code: ResultCode.BAD_FIELD };

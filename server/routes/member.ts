@@ -1,7 +1,7 @@
 // Member services: the member kinds, the counters, device binding, the version check and
 // the read acknowledgement of pushed messages.
 import type { FastifyInstance } from "fastify";
-import { Endpoints, ResultCode } from "../../src/service/protocol.ts";
+import { Endpoints, ResultCode, type MemberCounters, type MemberKind, type Reply } from "../../src/service/protocol.ts";
 import type { ServiceContext } from "../context.ts";
 import { acknowledge, bindDevice, memberCounters } from "../counters.ts";
 import { Pattern, checkFields } from "../fields.ts";
@@ -23,18 +23,18 @@ export function compareVersions(a: string, b: string): number {
 export function memberRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, config } = ctx;
 
-  app.post(`${API_PREFIX}${Endpoints.memberKinds.path}`, async (req) => {
+  app.post(`${API_PREFIX}${Endpoints.memberKinds.path}`, async (req): Promise<Reply<MemberKind[]>> => {
     sessionOf(ctx, req);
     return { code: ResultCode.OK, data: memberKinds(db) };
   });
 
-  app.post(`${API_PREFIX}${Endpoints.memberCounters.path}`, async (req) => {
+  app.post(`${API_PREFIX}${Endpoints.memberCounters.path}`, async (req): Promise<Reply<MemberCounters>> => {
     const memberId = memberIdOf(sessionOf(ctx, req));
     if (memberId === null) return { code: ResultCode.SIGNIN_INVALID };
     return { code: ResultCode.OK, data: memberCounters(db, memberId, ctx.now(), config.timeZone) };
   });
 
-  app.post(`${API_PREFIX}${Endpoints.bindDevice.path}`, async (req) => {
+  app.post(`${API_PREFIX}${Endpoints.bindDevice.path}`, async (req): Promise<Reply> => {
     const memberId = memberIdOf(sessionOf(ctx, req));
     if (memberId === null) return { code: ResultCode.SIGNIN_INVALID };
     const form = checkFields(req.body, { imei: { required: true, max: 64, pattern: Pattern.DEVICE } });
@@ -43,7 +43,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { code: ResultCode.OK };
   });
 
-  app.post(`${API_PREFIX}${Endpoints.versionCheck.path}`, async (req) => {
+  app.post(`${API_PREFIX}${Endpoints.versionCheck.path}`, async (req): Promise<Reply> => {
     sessionOf(ctx, req);
     const form = checkFields(req.body, { theversion: { required: true, max: 30, pattern: Pattern.VERSION } });
     if (!form.ok) return { code: ResultCode.BAD_FIELD };
@@ -53,7 +53,7 @@ export function memberRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { code: ResultCode.OK };
   });
 
-  app.post(`${API_PREFIX}${Endpoints.pushAck.path}`, async (req) => {
+  app.post(`${API_PREFIX}${Endpoints.pushAck.path}`, async (req): Promise<Reply> => {
     const memberId = memberIdOf(sessionOf(ctx, req));
     const form = checkFields(req.body, { read: { required: true, max: 64, pattern: Pattern.ACK } });
     if (!form.ok) return { code: ResultCode.BAD_FIELD };

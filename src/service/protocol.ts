@@ -27,6 +27,19 @@ export interface ServiceReply<T = unknown> {
   downloadURL?: string;
 }
 
+/**
+ * A reply as the service sends it: a code of the table and the endpoint's record. The
+ * reference service's handlers are typed by it, so its replies can't drift from the records
+ * the client reads.
+ */
+export interface Reply<T = never> {
+  code: ResultCode;
+  data?: T;
+  downkey?: number;
+  upkey?: number;
+  downloadURL?: string;
+}
+
 export interface NoticeSummary {
   id2?: string;
   createtime: Shown;
