@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { flushReplies } from "../service/test-support.ts";
+import { flushReplies, NETWORK_ERROR, pullDown } from "../service/test-support.ts";
 import { _myScroll } from "../service/scroller.ts";
 import { SessionStore } from "../service/store.ts";
 import { SessionKey } from "../service/keys.ts";
@@ -88,16 +88,21 @@ describe("first load", () => {
   });
 
   it.each([
-    [10002, "没有新的货源"],
-    [10009, "对不起网络忙,请稍候再试!"],
-    ["10000", "对不起网络忙,请稍候再试!"],
-  ])("still leaves a working scroller after a reload answered %s", async (code, message) => {
+    ["10002", { code: 10002 }, "没有新的货源"],
+    ["10009", { code: 10009 }, "对不起网络忙,请稍候再试!"],
+    ["a code as text", { code: "10000" }, "对不起网络忙,请稍候再试!"],
+    ["nothing (no connection)", NETWORK_ERROR, "服务器连接失败,请检查网络配置!"],
+  ])("still lets the list be pulled after a reload answered %s", async (_case, failure, message) => {
     let reply: unknown = page([goodsNotice(1)], 1, 1);
-    client = await goodsShown({ goods: () => reply });
-    reply = { code };
+    client = await goodsShown({ goods: (f) => (f.type ? page([goodsNotice(4)], 4, 1) : reply) });
+    reply = failure;
     await pressAndSettle(under("good_index", "#good_reload"));
     expect(toastText()).toBe(message);
     expect(_myScroll?.screenId).toBe("good_index");
+    pullDown("good_index", 100);
+    await flushReplies();
+    expect(client.sent("goods").at(-1)?.type).toBe("down");
+    expect(ids(goodsList())).toEqual(["g4"]);
   });
 });
 
@@ -150,6 +155,23 @@ describe("pulls", () => {
     expect(toastText()).toBe(message);
     expect(ids(goodsList())).toEqual(["g3", "g2"]);
     expect(keys()).toEqual(["3", "2"]);
+  });
+
+  it.each([
+    ["down", "up"],
+    ["up", "down"],
+  ] as const)("into a list whose first load got no reply: a pull %s stores both keys, and a pull %s goes on from them", async (first, next) => {
+    client = await boot({ goods: (f) => (f.type === first ? page([goodsNotice(5), goodsNotice(4)], 5, 4) : f.type ? page([goodsNotice(9)], 9, 0) : NETWORK_ERROR) });
+    await open("good_index");
+    expect(keys()).toEqual([null, null]);
+    getGoods(first);
+    await flushReplies();
+    expect(client.sent("goods").at(-1)).toEqual({ type: first, frompro: "", fromtown: "", topro: "", totown: "" });
+    expect(ids(goodsList())).toEqual(["g5", "g4"]);
+    expect(keys()).toEqual(["5", "4"]);
+    getGoods(next);
+    await flushReplies();
+    expect(client.sent("goods").at(-1)).toMatchObject({ type: next, downkey: "5", upkey: "4" });
   });
 
   it("applies replies in the order they arrive", async () => {

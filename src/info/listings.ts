@@ -56,12 +56,14 @@ function createListing(def: NoticeKindDef): Listing {
         if (!target) break;
         if (direction === ListingType.DOWN) {
           prependRendered(target, template(reply.data));
-          storeKey(keys.downkey, reply.downkey);
         } else {
           appendRendered(target, template(reply.data));
-          if (direction === undefined) storeKey(keys.downkey, reply.downkey);
-          storeKey(keys.upkey, reply.upkey);
         }
+        // A pull changes its own end's key only, unless the list holds no key of the other
+        // end yet (its first load failed or found nothing): then the page it got is all the
+        // list shows, and the next pull either way must go on from that page.
+        if (direction !== ListingType.UP || SessionStore.read(keys.downkey) === null) storeKey(keys.downkey, reply.downkey);
+        if (direction !== ListingType.DOWN || SessionStore.read(keys.upkey) === null) storeKey(keys.upkey, reply.upkey);
         break;
       case ResultCode.NOTHING_OR_NEWER:
         controller().alertHandler(nothingNew);
@@ -73,16 +75,13 @@ function createListing(def: NoticeKindDef): Listing {
         showBusyToast();
     }
     // The one scroller belongs to the screen shown: a reply for a screen left behind
-    // updates its list and keys only.
-    if (!isCurrentScreen(screen)) return;
-    // A first load, whatever its outcome, leaves a scroller built over what the list holds.
-    if (direction === undefined) newScroller();
-    else _myScroll?.refresh();
+    // updates its list and keys only. A first load builds it anew when it ends (see load).
+    if (direction !== undefined && isCurrentScreen(screen)) _myScroll?.refresh();
   }
 
   function load(direction?: Direction): void {
     const sent = generation;
-    ajax_post(
+    const request = ajax_post(
       path,
       {
         type: direction,
@@ -100,6 +99,14 @@ function createListing(def: NoticeKindDef): Listing {
         busy: { reload: screen },
       },
     );
+    // A first load, however it ends (a reply of any code, or none at all), leaves a scroller
+    // built over what the list holds: a reload took the old one away, and without one the
+    // pulls would never work again. Only on the screen shown, which owns the one scroller.
+    if (direction === undefined) {
+      request.always(() => {
+        if (sent === generation && isCurrentScreen(screen)) newScroller();
+      });
+    }
   }
 
   function clearFilters(): void {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setKnt } from "../shell/knt.ts";
 import { ajax_post } from "./ajax.ts";
 import { _myScroll, scrollInit } from "./scroller.ts";
-import { stubService } from "./test-support.ts";
+import { pullDown, stubService } from "./test-support.ts";
 
 const listing = (id: string) => `<div id="${id}" y="-51"><section id="wrapper" class="wrapper"><div id="scroller" class="scroller" style="display:none">
   <div id="pullDown" class="pullDown"><span class="pullDownIcon"></span><span class="pullDownLabel">下拉可以刷新...</span></div>
@@ -19,22 +19,6 @@ afterEach(() => {
 });
 
 const part = (screen: string, sel: string) => document.querySelector<HTMLElement>(`#${screen} ${sel}`) as HTMLElement;
-
-function touch(target: HTMLElement, type: string, y: number | null): void {
-  const ev = new Event(type, { bubbles: true });
-  const touches = y === null ? [] : [{ clientX: 100, clientY: y }];
-  Object.defineProperty(ev, "touches", { value: touches });
-  target.dispatchEvent(ev);
-}
-
-function pullDown(screen: string, distance: number): void {
-  const wrapper = part(screen, "#wrapper");
-  wrapper.scrollTop = 0;
-  wrapper.dispatchEvent(new Event("scroll"));
-  touch(wrapper, "touchstart", 100);
-  for (let y = 110; y <= 100 + distance; y += 10) touch(wrapper, "touchmove", y);
-  touch(wrapper, "touchend", null);
-}
 
 describe("scrollInit", () => {
   it("makes the screen's scroller visible and scrollable, with room for the strip offset", () => {

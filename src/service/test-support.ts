@@ -123,3 +123,21 @@ export function stubService(handler: StubHandler = () => ({ code: 10000 })): Ser
   };
   return stub;
 }
+
+function touch(target: HTMLElement, type: string, y: number | null): void {
+  const ev = new Event(type, { bubbles: true });
+  const touches = y === null ? [] : [{ clientX: 100, clientY: y }];
+  Object.defineProperty(ev, "touches", { value: touches });
+  target.dispatchEvent(ev);
+}
+
+/** A finger pulling the screen's list down by `distance` px from its top, then lifting. */
+export function pullDown(screen: string, distance: number): void {
+  const wrapper = document.querySelector<HTMLElement>(`#${screen} #wrapper`);
+  if (!wrapper) throw new Error(`no #wrapper under #${screen}`);
+  wrapper.scrollTop = 0;
+  wrapper.dispatchEvent(new Event("scroll"));
+  touch(wrapper, "touchstart", 100);
+  for (let y = 110; y <= 100 + distance; y += 10) touch(wrapper, "touchmove", y);
+  touch(wrapper, "touchend", null);
+}
