@@ -161,7 +161,21 @@ describe("a browsing request before any sign-in of this run", () => {
       return { code: !expired && request.headers["x-token"] === "guest" ? 10000 : 10001, data: [] };
     });
 
-  // Runs first: no earlier test of this file signs in (a sign-in is noted for the run).
+  // Neither signs in, so the run stays as before any sign-in for the test after them.
+  it.each([
+    ["got no reply: the request ends as one without a reply", NETWORK_ERROR, [], [NO_REPLY_TOAST]],
+    ["was refused: its 10001 reaches the caller", { code: 10005 }, [10001], []],
+  ])("when the guest's quiet sign-in %s", async (_case, signIn, codes, toasts) => {
+    stub = stubService((path) => (path === "login" ? signIn : { code: 10001 }));
+    const callbackFn = vi.fn();
+    await ajax_post("goods", {}, { callbackFn }).ended;
+    expect(stub.paths()).toEqual(["goods", "login"]);
+    expect(callbackFn.mock.calls.map(([reply]) => reply.code)).toEqual(codes);
+    expect(alertHandler.mock.calls.map(([text]) => String(text))).toEqual(toasts);
+    expectRequestEnded();
+  });
+
+  // Runs after the failed sign-ins above and before any that succeeds (a sign-in is noted for the run).
   it("is sent again once the guest is signed in, and its caller sees only that reply", async () => {
     stub = service();
     const callbackFn = vi.fn();

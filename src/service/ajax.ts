@@ -7,7 +7,7 @@ import { Endpoints, ResultCode, type ServiceReply } from "./protocol.ts";
 import { showConnectionFailure } from "./outcomes.ts";
 import { _myScroll } from "./scroller.ts";
 import { hasSignedInThisRun } from "./session.ts";
-import { signInGuest } from "./profile.ts";
+import { GuestSignIn, signInGuest } from "./profile.ts";
 import { FailureReason, postFields, type PostResult } from "./transport.ts";
 import { markReloading, showLoader } from "../ui/render.ts";
 import type { ScreenId } from "../ui/screen-ids.ts";
@@ -88,8 +88,12 @@ export function ajax_post(path: string, fields?: Fields | null, options: AjaxOpt
     // to report, so browsing goes on as the guest.
     const unsigned = !hasSignedInThisRun();
     let result = await post();
-    if (unsigned && BROWSING_PATHS.has(path) && signInMissing(result) && (await signInGuest())) {
-      result = await post();
+    if (unsigned && BROWSING_PATHS.has(path) && signInMissing(result)) {
+      const guest = await signInGuest();
+      if (guest === GuestSignIn.SIGNED_IN) result = await post();
+      // The visitor never signed in, so this 10001 is no expired sign-in: the guest's
+      // sign-in got no reply, and the request ends as one without a reply.
+      else if (guest === GuestSignIn.NO_REPLY) result = { ok: false, reason: FailureReason.NETWORK, detail: "the guest's sign-in got no reply" };
     }
     if (result.ok && isReply(result.body)) {
       const reply = result.body;

@@ -23,20 +23,32 @@ function fieldKey(field: (typeof PROFILE_FIELDS)[number]) {
 
 export const guestFields = () => ({ username: guestUsername, password: guestPassword, codestr: "" });
 
-let guestSignIn: Promise<boolean> | undefined;
+/** How the guest's quiet sign-in ended. */
+export const GuestSignIn = {
+  SIGNED_IN: "signed-in",
+  /** answered with another code: the service will not let the guest in */
+  REFUSED: "refused",
+  /** no reply at all (no connection, a time-out, an HTTP error, a body that is no JSON) */
+  NO_REPLY: "no-reply",
+} as const;
+export type GuestSignIn = (typeof GuestSignIn)[keyof typeof GuestSignIn];
+
+let guestSignIn: Promise<GuestSignIn> | undefined;
 
 /**
  * Signs the guest in quietly, for a browsing request that went out before any sign-in of
- * this run (a start on a listing's address, before `auto_login` has run). Needs that
- * arrive together share one sign-in. True when the guest is signed in.
+ * this run (a start on a listing's address, before `auto_login` has run, or after its
+ * sign-in failed). Needs that arrive together share one sign-in. Only a sign-in answered
+ * 10000 is noted for the run; any other outcome leaves the run as it was.
  */
-export function signInGuest(): Promise<boolean> {
+export function signInGuest(): Promise<GuestSignIn> {
   guestSignIn ??= postFields(Endpoints.login.path, guestFields())
-    .then((result) => {
-      const reply = result.ok ? (result.body as ServiceReply | null) : null;
-      if (reply?.code !== ResultCode.OK) return false;
+    .then((result): GuestSignIn => {
+      if (!result.ok) return GuestSignIn.NO_REPLY;
+      const reply = result.body as ServiceReply | null;
+      if (reply?.code !== ResultCode.OK) return GuestSignIn.REFUSED;
       storeProfile(reply.data as Partial<MemberProfile> | undefined);
-      return true;
+      return GuestSignIn.SIGNED_IN;
     })
     .finally(() => {
       guestSignIn = undefined;

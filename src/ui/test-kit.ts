@@ -17,7 +17,8 @@ export type Route = (fields: Record<string, string>, path: string) => unknown;
 export const HOLD: unique symbol = Symbol("hold the reply");
 
 export const EMPTY_SUMMARY = { code: 10000, data: { goods: [], cars: [], specline: [] } };
-const GUEST = { username: "trialaccount", hello: "游客", usersort: "1", phone: "-", mobile: "", expecttime: "", frequency: "0", active: "1" };
+/** The guest's profile as the sign-in answers it. */
+export const GUEST = { username: "trialaccount", hello: "游客", usersort: "1", phone: "-", mobile: "", expecttime: "", frequency: "0", active: "1" };
 
 export interface Client {
   knt: PageControllerApi;
