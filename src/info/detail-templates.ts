@@ -40,6 +40,11 @@ function row(label: string, value: string | TemplateResult | typeof nothing): Te
   return html`<li class="info-row"><span class="info-label">${label}</span><span class="info-value">${value}</span></li>`;
 }
 
+/** A match row waits for its count; the detail view fills it in or takes it away. */
+function matchRow(label: string, index: number): TemplateResult {
+  return html`<li class="info-row info-match" data-match=${index}><span class="info-label">${label}</span><span class="info-value"></span></li>`;
+}
+
 function detailTmpl(def: NoticeKindDef, data: unknown, ctx: DetailContext): TemplateResult {
   const record: DetailRecord = typeof data === "object" && data !== null ? (data as DetailRecord) : {};
   const view = def.detail;
@@ -59,6 +64,7 @@ function detailTmpl(def: NoticeKindDef, data: unknown, ctx: DetailContext): Temp
       ${row("手机号码:", mobileContact(record, ctx))} ${row("座机号码:", landlineContact(record, ctx))}
       ${view.rows.map((r) => row(r.label, shown(record[r.field])))}
       ${typeof record.message === "string" ? html`<li class="info-row mark">${record.message}</li>` : nothing}
+      ${view.matches.map((m, i) => matchRow(m.label, i))}
       ${row("咨询热线:", dialLink(ctx.hotlineNumber, groupDigits(ctx.hotlineNumber)))}
     </ul>`;
 }

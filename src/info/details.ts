@@ -14,6 +14,7 @@ import { PersistentKey, SessionKey } from "../service/keys.ts";
 import { NoticeKind, ResultCode, type ServiceReply } from "../service/protocol.ts";
 import { KINDS, type NoticeKindDef } from "./kinds.ts";
 import { DETAIL_TEMPLATES, type DetailContext } from "./detail-templates.ts";
+import { fillMatches } from "./matches.ts";
 import { appendRendered, screenElement, withinScreen } from "../ui/render.ts";
 import { showBusyToast } from "../service/outcomes.ts";
 
@@ -61,7 +62,10 @@ function createDetailView(def: NoticeKindDef): DetailView {
         // A superseded notice was still viewed: the member centre's counters changed.
         SessionStore.write(SessionKey.USERFLAG, "true");
         const target = withinScreen(screen, `#${block}`);
-        if (current && target) appendRendered(target, template(reply.data, context()));
+        if (!current || !target) return;
+        appendRendered(target, template(reply.data, context()));
+        // The route's matches are asked for once the notice shows, so they never hold it up.
+        fillMatches(def, reply.data, target);
         return;
       }
       case ResultCode.SIGNIN_INVALID:

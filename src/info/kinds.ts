@@ -14,6 +14,23 @@ export interface DetailRow {
   field: DetailField;
 }
 
+/** Which way a match row looks along the notice's route. */
+export const MatchRoute = {
+  /** from the notice's origin to its destination */
+  SAME: "same",
+  /** the way back: from its destination to its origin */
+  RETURN: "return",
+} as const;
+export type MatchRoute = (typeof MatchRoute)[keyof typeof MatchRoute];
+
+/** A row of a detail view that counts the notices of a kind on the notice's route and opens them. */
+export interface MatchRow {
+  label: string;
+  /** the kind it counts, whose listing a tap opens */
+  find: NoticeKind;
+  route: MatchRoute;
+}
+
 /** What a list entry shows under its route. */
 export const EntryBody = { INFO: "info", SPECLINE: "specline" } as const;
 export type EntryBody = (typeof EntryBody)[keyof typeof EntryBody];
@@ -42,6 +59,8 @@ export interface DetailKind {
   infoField: DetailField;
   /** rows 7 to 9 of the view */
   rows: readonly [DetailRow, DetailRow, DetailRow];
+  /** the rows of the route's matches, above the hotline row */
+  matches: readonly MatchRow[];
 }
 
 export interface NoticeKindDef {
@@ -87,6 +106,10 @@ export const KINDS: Readonly<Record<NoticeKind, NoticeKindDef>> = {
         { label: "货物数量:", field: "quantity" },
         { label: "参考价格:", field: "price" },
       ],
+      matches: [
+        { label: "同线路车源", find: NoticeKind.CARS, route: MatchRoute.SAME },
+        { label: "同线路专线", find: NoticeKind.SPECLINE, route: MatchRoute.SAME },
+      ],
     },
   },
   [NoticeKind.CARS]: {
@@ -117,6 +140,10 @@ export const KINDS: Readonly<Record<NoticeKind, NoticeKindDef>> = {
         { label: "有效时间:", field: "day" },
         { label: "车牌号:", field: "carid" },
         { label: "车辆详情:", field: "type" },
+      ],
+      matches: [
+        { label: "同线路货源", find: NoticeKind.GOODS, route: MatchRoute.SAME },
+        { label: "回程货源", find: NoticeKind.GOODS, route: MatchRoute.RETURN },
       ],
     },
   },
@@ -149,6 +176,7 @@ export const KINDS: Readonly<Record<NoticeKind, NoticeKindDef>> = {
         { label: "主要车型:", field: "cartype" },
         { label: "车辆数量:", field: "carquntity" },
       ],
+      matches: [{ label: "同线路货源", find: NoticeKind.GOODS, route: MatchRoute.SAME }],
     },
   },
 };

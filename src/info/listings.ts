@@ -24,7 +24,8 @@ function filterKeys(keys: KindKeys) {
   return [keys.frompro, keys.fromtown, keys.topro, keys.totown] as const;
 }
 
-function storeKey(key: SessionKey, value: Shown | undefined): void {
+/** Stores a key that a reply brought; a reply without it leaves the stored one. */
+export function storeKey(key: SessionKey, value: Shown | undefined): void {
   if (value !== undefined && value !== null) SessionStore.write(key, value);
 }
 

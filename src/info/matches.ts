@@ -1,0 +1,130 @@
+// The match rows of a detail view: how many notices of a kind lie on the notice's route
+// (or on its way back), asked for once the notice shows, and a tap that opens them in that
+// kind's listing exactly as a search over the same four places hands its results over.
+import { GestureEvent } from "../shell/events.ts";
+import { controller } from "../shell/knt.ts";
+import { markup } from "../ui/markup.ts";
+import { shown } from "../ui/text.ts";
+import { ajax_post } from "../service/ajax.ts";
+import { again_login, goto } from "../service/signin.ts";
+import { SessionStore } from "../service/store.ts";
+import { SEARCH_FILTER_KEYS, SessionKey } from "../service/keys.ts";
+import { Endpoints, ListingType, MATCH_COUNT_MAX, ResultCode, type MatchCount, type NoticeKind } from "../service/protocol.ts";
+import { showBusyToast } from "../service/outcomes.ts";
+import { KINDS, MatchRoute, type MatchRow, type NoticeKindDef } from "./kinds.ts";
+import { fillListing, storeKey } from "./listings.ts";
+
+/** The four places of a route as the search sends them; the empty text matches any place. */
+export interface RoutePlaces {
+  frompro: string;
+  fromtown: string;
+  topro: string;
+  totown: string;
+}
+
+/** A notice's place, "province city" or a province alone, as its province and city. */
+function splitPlace(value: unknown): [province: string, city: string] {
+  const text = shown(value).trim();
+  const space = text.indexOf(" ");
+  return space < 0 ? [text, ""] : [text.slice(0, space), text.slice(space + 1).trim()];
+}
+
+/** The places a match row asks for: the notice's route, or its way back. */
+export function matchPlaces(record: unknown, route: MatchRoute): RoutePlaces {
+  const notice = typeof record === "object" && record !== null ? (record as { fro?: unknown; topro?: unknown }) : {};
+  const from = splitPlace(notice.fro);
+  const to = splitPlace(notice.topro);
+  const [[frompro, fromtown], [topro, totown]] = route === MatchRoute.RETURN ? [to, from] : [from, to];
+  return { frompro, fromtown, topro, totown };
+}
+
+function countOf(data: unknown): number | undefined {
+  const count = typeof data === "object" && data !== null ? (data as Partial<MatchCount>).count : undefined;
+  return typeof count === "number" && Number.isInteger(count) && count >= 0 ? count : undefined;
+}
+
+/** The count as the row shows it; the highest the service answers stands for that many or more. */
+function countText(count: number): string {
+  if (count === 0) return "暂无";
+  return count >= MATCH_COUNT_MAX ? `${MATCH_COUNT_MAX}+条` : `${count}条`;
+}
+
+/** The search's hand-over, for the places of a match row: the found notices fill the kind's listing. */
+function openMatches(find: NoticeKind, places: RoutePlaces): void {
+  const { path, keys, screen } = KINDS[find].listing;
+  ajax_post(
+    path,
+    { type: ListingType.SEARCH, ...places },
+    {
+      callbackFn: (reply) => {
+        switch (reply.code) {
+          case ResultCode.OK: {
+            const values = [places.frompro, places.fromtown, places.topro, places.totown];
+            SEARCH_FILTER_KEYS.forEach((key, i) => SessionStore.write(key, values[i] ?? ""));
+            storeKey(keys.downkey, reply.downkey);
+            storeKey(keys.upkey, reply.upkey);
+            SessionStore.write(SessionKey.ISSEARCH, "true");
+            fillListing(find, reply.data);
+            goto(screen);
+            return;
+          }
+          case ResultCode.NOTHING_OR_NEWER:
+            controller().alertHandler(markup`对不起没有找到您要的信息`, { phone: true });
+            return;
+          case ResultCode.SIGNIN_INVALID:
+            again_login();
+            return;
+          default:
+            showBusyToast();
+        }
+      },
+      busy: { overlay: true },
+    },
+  );
+}
+
+function showCount(row: HTMLElement, count: number, open: () => void): void {
+  const value = row.querySelector(".info-value");
+  if (value) value.textContent = countText(count);
+  if (count === 0) return;
+  row.classList.add("touch");
+  row.addEventListener(GestureEvent.MYCLICK, open);
+}
+
+/**
+ * Asks for the count of one row. The reply belongs to the row element it was asked for:
+ * once the view has emptied its block for another notice, that row is gone and the reply
+ * is dropped. A row that gets no count (any other answer, or none) is taken away.
+ */
+function fillRow(row: HTMLElement, match: MatchRow, places: RoutePlaces): void {
+  let counted = false;
+  ajax_post(
+    Endpoints.match.path,
+    { kind: match.find, ...places },
+    {
+      callbackFn: (reply) => {
+        if (!row.isConnected) return;
+        switch (reply.code) {
+          case ResultCode.OK: {
+            const count = countOf(reply.data);
+            counted = count !== undefined;
+            if (count !== undefined) showCount(row, count, () => openMatches(match.find, places));
+            return;
+          }
+          default:
+          // nothing to show: the row goes when the request ends
+        }
+      },
+    },
+  ).always(() => {
+    if (!counted) row.remove();
+  });
+}
+
+/** Fills the match rows of the notice just rendered into `view`; they never hold up the notice. */
+export function fillMatches(def: NoticeKindDef, record: unknown, view: Element): void {
+  def.detail.matches.forEach((match, i) => {
+    const row = view.querySelector<HTMLElement>(`.info-match[data-match="${i}"]`);
+    if (row) fillRow(row, match, matchPlaces(record, match.route));
+  });
+}
