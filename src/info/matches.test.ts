@@ -86,7 +86,7 @@ describe("a match row's count", () => {
     ["a failure code", { code: 10009 }, undefined, false],
     ["an expired sign-in", { code: 10001 }, undefined, false],
     ["no reply at all", NETWORK_ERROR, undefined, false],
-  ])("shows %s as the row", async (_case, reply, text, opens) => {
+  ])("answered with %s: the row and what a tap on it does", async (_case, reply, text, opens) => {
     await openDetail("specline", { match: () => reply });
     expect(matchRow("specline", "同线路货源")?.textContent).toBe(text);
     expect(byId("show_dialog").style.display).toBe("none");

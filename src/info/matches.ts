@@ -8,7 +8,7 @@ import { shown } from "../ui/text.ts";
 import { ajax_post } from "../service/ajax.ts";
 import { again_login, goto } from "../service/signin.ts";
 import { SessionStore } from "../service/store.ts";
-import { SEARCH_FILTER_KEYS, SessionKey } from "../service/keys.ts";
+import { SessionKey } from "../service/keys.ts";
 import { Endpoints, ListingType, MATCH_COUNT_MAX, ResultCode, type MatchCount, type NoticeKind } from "../service/protocol.ts";
 import { showBusyToast } from "../service/outcomes.ts";
 import { KINDS, MatchRoute, type MatchRow, type NoticeKindDef } from "./kinds.ts";
@@ -59,8 +59,10 @@ function openMatches(find: NoticeKind, places: RoutePlaces): void {
       callbackFn: (reply) => {
         switch (reply.code) {
           case ResultCode.OK: {
-            const values = [places.frompro, places.fromtown, places.topro, places.totown];
-            SEARCH_FILTER_KEYS.forEach((key, i) => SessionStore.write(key, values[i] ?? ""));
+            SessionStore.write(SessionKey.FROMPRO, places.frompro);
+            SessionStore.write(SessionKey.FROMTOWN, places.fromtown);
+            SessionStore.write(SessionKey.TOPRO, places.topro);
+            SessionStore.write(SessionKey.TOTOWN, places.totown);
             storeKey(keys.downkey, reply.downkey);
             storeKey(keys.upkey, reply.upkey);
             SessionStore.write(SessionKey.ISSEARCH, "true");
