@@ -4,7 +4,7 @@
 // empty list goes on from the page it brought.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { phoneContext, phoneSuite, touchDrag } from "./harness.ts";
+import { phoneContext, phoneSuite, pullUpAtBottom, touchDrag } from "./harness.ts";
 
 const suite = phoneSuite();
 // The recognizer takes two presses within 250 ms for a double tap: a finger rests between taps.
@@ -80,12 +80,7 @@ describe("the goods listing behind a connection that cuts requests", () => {
 
       // A pull up goes on below what the list shows: no notice twice.
       const older = page.waitForResponse((r) => r.url().endsWith("/api/goods") && r.request().postData()?.includes("type=up") === true);
-      await page.evaluate(() => {
-        const wrapper = document.querySelector("#good_index #wrapper") as HTMLElement;
-        wrapper.scrollTop = wrapper.scrollHeight;
-      });
-      await page.waitForTimeout(200);
-      await touchDrag(page, cdp, 520, 200, 15);
+      await pullUpAtBottom(page, cdp, "good_index");
       expect(((await (await older).json()) as { code: number }).code).toBe(10000);
       await page.waitForFunction(() => document.querySelectorAll("#showgoods .kn-entry").length === 40);
       const ids = await entryIds(page);

@@ -148,3 +148,13 @@ export async function touchDrag(page: Page, cdp: CDPSession, fromY: number, toY:
   if (holdMs > 0) await page.waitForTimeout(holdMs);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
+
+/** A finger pulling a listing up past its bottom: the list scrolled to its end, then a drag upwards. */
+export async function pullUpAtBottom(page: Page, cdp: CDPSession, screen: string): Promise<void> {
+  await page.evaluate((id) => {
+    const wrapper = document.querySelector(`#${id} #wrapper`) as HTMLElement;
+    wrapper.scrollTop = wrapper.scrollHeight;
+  }, screen);
+  await page.waitForTimeout(200);
+  await touchDrag(page, cdp, 520, 200, 15);
+}

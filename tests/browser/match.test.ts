@@ -2,7 +2,7 @@
 // the demo data on a busy corridor, one tap on "回程货源" lists the loads of the way back.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openClient, phoneContext, phoneSuite, touchDrag } from "./harness.ts";
+import { openClient, phoneContext, phoneSuite, pullUpAtBottom } from "./harness.ts";
 
 const suite = phoneSuite();
 // The recognizer takes two presses within 250 ms for a double tap: a finger rests between taps.
@@ -49,12 +49,7 @@ describe("return loads from a truck notice", () => {
 
       // Pulled up, the list brings older loads of the same way back.
       const cdp = await context.newCDPSession(page);
-      await page.evaluate(() => {
-        const wrapper = document.querySelector("#good_index #wrapper") as HTMLElement;
-        wrapper.scrollTop = wrapper.scrollHeight;
-      });
-      await page.waitForTimeout(200);
-      await touchDrag(page, cdp, 520, 200, 15);
+      await pullUpAtBottom(page, cdp, "good_index");
       const more = Math.min(count, 40);
       await page.waitForFunction((n) => document.querySelectorAll("#showgoods .kn-entry").length === n, more);
       expect(new Set(await routes(page))).toEqual(new Set([wayBack]));
