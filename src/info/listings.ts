@@ -6,9 +6,9 @@ import { controller } from "../shell/knt.ts";
 import { ajax_post } from "../service/ajax.ts";
 import { _myScroll, scrollInit } from "../service/scroller.ts";
 import { error } from "../service/signin.ts";
-import { SessionStore } from "../service/store.ts";
+import { SessionStore, storePagingKey } from "../service/store.ts";
 import { SEARCH_FILTER_KEYS, SessionKey, type KindKeys } from "../service/keys.ts";
-import { ListingType, NoticeKind, ResultCode, type ServiceReply, type Shown } from "../service/protocol.ts";
+import { ListingType, NoticeKind, ResultCode, type ServiceReply } from "../service/protocol.ts";
 import { KINDS, type NoticeKindDef } from "./kinds.ts";
 import { LIST_TEMPLATES } from "./templates.ts";
 import { appendRendered, isCurrentScreen, prependRendered, screenElement, withinScreen } from "../ui/render.ts";
@@ -25,10 +25,6 @@ function filterKeys(keys: KindKeys) {
 }
 
 /** Stores a key that a reply brought; a reply without it leaves the stored one. */
-export function storeKey(key: SessionKey, value: Shown | undefined): void {
-  if (value !== undefined && value !== null) SessionStore.write(key, value);
-}
-
 interface Listing {
   init: PageHandler;
   show: PageHandler;
@@ -63,8 +59,8 @@ function createListing(def: NoticeKindDef): Listing {
         // A pull changes its own end's key only, unless the list holds no key of the other
         // end yet (its first load failed or found nothing): then the page it got is all the
         // list shows, and the next pull either way must go on from that page.
-        if (direction !== ListingType.UP || SessionStore.read(keys.downkey) === null) storeKey(keys.downkey, reply.downkey);
-        if (direction !== ListingType.DOWN || SessionStore.read(keys.upkey) === null) storeKey(keys.upkey, reply.upkey);
+        if (direction !== ListingType.UP || SessionStore.read(keys.downkey) === null) storePagingKey(keys.downkey, reply.downkey);
+        if (direction !== ListingType.DOWN || SessionStore.read(keys.upkey) === null) storePagingKey(keys.upkey, reply.upkey);
         break;
       case ResultCode.NOTHING_OR_NEWER:
         controller().alertHandler(nothingNew);

@@ -3,16 +3,16 @@
 // kind's listing exactly as a search over the same four places hands its results over.
 import { GestureEvent } from "../shell/events.ts";
 import { controller } from "../shell/knt.ts";
-import { markup } from "../ui/markup.ts";
 import { shown } from "../ui/text.ts";
 import { ajax_post } from "../service/ajax.ts";
-import { again_login, goto } from "../service/signin.ts";
+import { again_login } from "../service/signin.ts";
 import { SessionStore } from "../service/store.ts";
 import { SessionKey } from "../service/keys.ts";
 import { Endpoints, ListingType, MATCH_COUNT_MAX, ResultCode, type MatchCount, type NoticeKind } from "../service/protocol.ts";
 import { showBusyToast } from "../service/outcomes.ts";
 import { KINDS, MatchRoute, type MatchRow, type NoticeKindDef } from "./kinds.ts";
-import { fillListing, storeKey } from "./listings.ts";
+import { handOverSearch } from "../service/search-handover.ts";
+import { NOTHING_FOUND_TEXT } from "../ui/messages.ts";
 
 /** The four places of a route as the search sends them; the empty text matches any place. */
 export interface RoutePlaces {
@@ -51,7 +51,7 @@ function countText(count: number): string {
 
 /** The search's hand-over, for the places of a match row: the found notices fill the kind's listing. */
 function openMatches(find: NoticeKind, places: RoutePlaces): void {
-  const { path, keys, screen } = KINDS[find].listing;
+  const { path, screen } = KINDS[find].listing;
   ajax_post(
     path,
     { type: ListingType.SEARCH, ...places },
@@ -63,15 +63,11 @@ function openMatches(find: NoticeKind, places: RoutePlaces): void {
             SessionStore.write(SessionKey.FROMTOWN, places.fromtown);
             SessionStore.write(SessionKey.TOPRO, places.topro);
             SessionStore.write(SessionKey.TOTOWN, places.totown);
-            storeKey(keys.downkey, reply.downkey);
-            storeKey(keys.upkey, reply.upkey);
-            SessionStore.write(SessionKey.ISSEARCH, "true");
-            fillListing(find, reply.data);
-            goto(screen);
+            handOverSearch(find, reply, screen);
             return;
           }
           case ResultCode.NOTHING_OR_NEWER:
-            controller().alertHandler(markup`对不起没有找到您要的信息`, { phone: true });
+            controller().alertHandler(NOTHING_FOUND_TEXT, { phone: true });
             return;
           case ResultCode.SIGNIN_INVALID:
             again_login();

@@ -4,9 +4,9 @@
 import { DESTINATION, ORIGIN, setUpRegionCascade, type CascadeSide } from "../service/cascade.ts";
 import { ajax_post } from "../service/ajax.ts";
 import { KindPrefix, kindKeys, SEARCH_FILTER_KEYS, SessionKey, type KindKeys } from "../service/keys.ts";
-import { Endpoints, ListingType, NoticeKind, ResultCode, type ServiceReply, type Shown } from "../service/protocol.ts";
-import { fillListingOf } from "../service/search-handover.ts";
-import { goto } from "../service/signin.ts";
+import { Endpoints, ListingType, NoticeKind, ResultCode } from "../service/protocol.ts";
+import { handOverSearch } from "../service/search-handover.ts";
+import { NOTHING_FOUND_TEXT } from "../ui/messages.ts";
 import { SessionStore } from "../service/store.ts";
 import { GestureEvent, type PageHandler, type PageUi } from "../shell/events.ts";
 import { controller } from "../shell/knt.ts";
@@ -58,20 +58,6 @@ function writeFilters(values: readonly string[]): void {
   SEARCH_FILTER_KEYS.forEach((key, i) => SessionStore.write(key, values[i] ?? ""));
 }
 
-function storeKey(key: SessionKey, value: Shown | undefined): void {
-  if (value !== undefined && value !== null) SessionStore.write(key, value);
-}
-
-function handOver(kind: NoticeKind, reply: ServiceReply): void {
-  const target = SEARCHED[kind];
-  storeKey(target.keys.downkey, reply.downkey);
-  storeKey(target.keys.upkey, reply.upkey);
-  SessionStore.write(SessionKey.ISSEARCH, "true");
-  // The listing's fill puts its offset back to the top (y = -51) and its list anew.
-  fillListingOf(kind, reply.data);
-  goto(target.listing);
-}
-
 function runSearch(): void {
   const checked = kindRadios().find((r) => r.checked);
   const kind = KIND_CHOICES.find((c) => c.id === checked?.id)?.kind;
@@ -94,10 +80,10 @@ function runSearch(): void {
       callbackFn: (reply) => {
         switch (reply.code) {
           case ResultCode.OK:
-            handOver(kind, reply);
+            handOverSearch(kind, reply, SEARCHED[kind].listing);
             break;
           case ResultCode.NOTHING_OR_NEWER:
-            controller().alertHandler(markup`对不起没有找到您要的信息`, { phone: true });
+            controller().alertHandler(NOTHING_FOUND_TEXT, { phone: true });
             break;
           default:
             controller().alertHandler(markup`您的登录状态已失效`);

@@ -1,6 +1,7 @@
 // The two client stores: text keys to text values over the browser's own storages, each
 // key under its own name so that the installed app's native side can read it too.
 import type { PersistentKey, SessionKey } from "./keys.ts";
+import type { Shown } from "./protocol.ts";
 
 export type StoredValue = string | number | boolean;
 
@@ -40,3 +41,8 @@ export const PersistentStore: TextStore<PersistentKey> = createTextStore("Persis
 
 /** Lives for one run: filters, paging keys and flags. */
 export const SessionStore: TextStore<SessionKey> = createTextStore("SessionStore", () => window.sessionStorage);
+
+/** Writes a paging key that a reply handed out; a reply without it leaves the stored one. */
+export function storePagingKey(key: SessionKey, value: Shown | undefined): void {
+  if (value !== undefined && value !== null) SessionStore.write(key, value);
+}

@@ -4,5 +4,8 @@ import { markup } from "./markup.ts";
 /** Any reply code a handler has no case for. */
 export const BUSY_TEXT = markup`对不起网络忙,请稍候再试!`;
 
+/** A search (or a match row's) that found nothing; shown with the hotline row. */
+export const NOTHING_FOUND_TEXT = markup`对不起没有找到您要的信息`;
+
 /** A request that got no reply, and the phone's report that the connection is gone. */
 export const NO_CONNECTION_TEXT = markup`服务器连接失败,请检查网络配置!`;
