@@ -95,7 +95,7 @@ function createDetailView(def: NoticeKindDef): DetailView {
     cancelHint();
     hintTimer = setTimeout(putHint, HINT_DELAY_MS);
     const showNumber = latestShow;
-    ajax_post(path, { id2 }, { callbackFn: (reply) => onNotice(reply, showNumber), busy: { overlay: true } });
+    ajax_post(path, { id2 }, { callbackFn: (reply) => onNotice(reply, showNumber), busy: { overlay: true }, kept: screen });
   };
 
   const hide: PageHandler = () => {

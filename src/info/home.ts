@@ -32,7 +32,7 @@ function onSummary(reply: ServiceReply): void {
 
 /** Loads the summary; also the reload control's handler, which ignores its event. */
 export function getHomes(): void {
-  ajax_post(Endpoints.homeSummary.path, {}, { callbackFn: onSummary, busy: { reload: SCREEN } });
+  ajax_post(Endpoints.homeSummary.path, {}, { callbackFn: onSummary, busy: { reload: SCREEN }, kept: SCREEN });
 }
 
 export const home_fn: PageHandler = () => {

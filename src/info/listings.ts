@@ -94,6 +94,7 @@ function createListing(def: NoticeKindDef): Listing {
           if (sent === generation) applyPage(reply, direction);
         },
         busy: { reload: screen },
+        kept: screen,
       },
     );
     // A first load, however it ends (a reply of any code, or none at all), leaves a scroller

@@ -6,6 +6,8 @@ import type { Fields } from "./form.ts";
 import { Endpoints, ResultCode, type ServiceReply } from "./protocol.ts";
 import { showConnectionFailure } from "./outcomes.ts";
 import { _myScroll } from "./scroller.ts";
+import { keptRequest, type KeptRequest } from "./kept.ts";
+import { clearOfflineLines, showOfflineLine } from "./offline-line.ts";
 import { hasSignedInThisRun } from "./session.ts";
 import { GuestSignIn, signInGuest } from "./profile.ts";
 import { FailureReason, postFields, type PostResult } from "./transport.ts";
@@ -22,6 +24,12 @@ export interface AjaxOptions {
   callbackFn?: (reply: ServiceReply) => void;
   /** shown when the request starts; every mark is cleared when any request ends */
   busy?: BusyMarks;
+  /**
+   * The screen that reads this request's notices offline: a successful reply is kept on the
+   * device, and a request that finds no connection is answered with what was kept, under
+   * the offline line on this screen (after the failure toast, as without kept notices).
+   */
+  kept?: ScreenId;
 }
 
 /** A request in flight or ended. */
@@ -70,6 +78,18 @@ const BROWSING_PATHS: ReadonlySet<string> = new Set(
 const signInMissing = (result: PostResult): boolean =>
   result.ok && isReply(result.body) && result.body.code === ResultCode.SIGNIN_INVALID;
 
+/** No reply for want of a connection: the browser says it has none, or none was reached. */
+const noConnection = (result: PostResult): boolean =>
+  (!result.ok && result.reason === FailureReason.NETWORK) || navigator.onLine === false;
+
+/** Hands the kept reply to the reply handler, as a reply would come, under the offline line. */
+async function answerFromKept(kept: KeptRequest, screen: ScreenId, path: string, callback: AjaxOptions["callbackFn"]): Promise<void> {
+  const answer = await kept.recall();
+  if (!answer) return;
+  guard("the offline line", () => showOfflineLine(screen, answer.receivedAt));
+  if (callback) guard(`the reply handler of "${path}" with kept notices`, () => callback(answer.reply));
+}
+
 /**
  * POST `fields` to `_apiUrl` + `path`. `fields` absent or null: no body at all (the
  * sign-out); an empty map: an empty form.
@@ -79,6 +99,8 @@ export function ajax_post(path: string, fields?: Fields | null, options: AjaxOpt
   if (options.busy?.reload) markReloading(options.busy.reload);
   const endFns: (() => void)[] = [];
   let ended = false;
+  const keptOn = options.kept;
+  const kept = keptOn === undefined ? undefined : keptRequest(path, fields);
   const post = () =>
     postFields(path, fields, { noBody: fields === undefined || fields === null }).catch(
       (err: unknown): PostResult => ({ ok: false, reason: FailureReason.NETWORK, detail: String(err) }),
@@ -95,17 +117,22 @@ export function ajax_post(path: string, fields?: Fields | null, options: AjaxOpt
       // sign-in got no reply, and the request ends as one without a reply.
       else if (guest === GuestSignIn.NO_REPLY) result = { ok: false, reason: FailureReason.NETWORK, detail: "the guest's sign-in got no reply" };
     }
+    const callback = options.callbackFn;
+    let offline = false;
     if (result.ok && isReply(result.body)) {
       const reply = result.body;
-      const callback = options.callbackFn;
+      guard("clearing the offline lines", clearOfflineLines);
+      if (kept) guard("keeping the reply", () => kept.keep(reply));
       if (callback) guard(`the reply handler of "${path}"`, () => callback(reply));
     } else {
       console.warn(`ajax_post: "${path}" got no reply:`, result.ok ? "the body is no JSON object" : result.detail);
       guard("the failure toast", showConnectionFailure);
+      offline = noConnection(result);
     }
     guard("ending the request", endRequestMarks);
     ended = true;
     for (const fn of endFns.splice(0)) guard("an always function", fn);
+    if (offline && kept && keptOn !== undefined) await answerFromKept(kept, keptOn, path, callback);
   };
   const request: ServiceRequest = {
     path,
