@@ -1,12 +1,30 @@
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { APP } from "./src/app.ts";
 import { pageDocumentPlugin } from "./src/shell/page-plugin.ts";
+import { WEB_MANIFEST } from "./src/shell/web-manifest.ts";
 
 // Relative base: the installed app packages the same files and opens them from disk.
 export default defineConfig({
   base: "./",
   publicDir: "public",
-  plugins: [pageDocumentPlugin(APP.screens)],
+  plugins: [
+    pageDocumentPlugin(APP.screens),
+    // The shell worker precaches what a start needs (the plugin adds the manifest and its
+    // icons); the deployment's settings.js stays out.
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/shell/worker",
+      filename: "sw.ts",
+      injectRegister: false,
+      includeManifestIcons: false,
+      manifest: WEB_MANIFEST,
+      injectManifest: {
+        globPatterns: ["**/*.{html,js,css,svg,png,xml}"],
+        globIgnores: ["**/node_modules/**/*", "settings.js", "sw.js"],
+      },
+    }),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,

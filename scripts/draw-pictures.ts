@@ -2,12 +2,14 @@
 // with its selected variant), the footer icons, the more screen's item icons and badge,
 // the close cross, the phone, the spinner, the hint bubble, the sign-in screen's balloon and
 // the registration's steps banner; PNG for the four dialog icons, whose paths the dialog
-// names as ".png". The PNGs are the same SVG drawings rendered by Chromium. Run it after
-// changing a drawing: `npx tsx scripts/draw-pictures.ts`.
+// names as ".png", and for the installed app's icons that the web app manifest names. The
+// PNGs are the same SVG drawings rendered by Chromium. Run it after changing a drawing:
+// `npx tsx scripts/draw-pictures.ts`.
 import fs from "node:fs";
 import path from "node:path";
 import { chromium } from "playwright-core";
 import { findChromium } from "./chromium.ts";
+import { MANIFEST_ICONS } from "../src/shell/web-manifest.ts";
 
 const OUT = path.resolve("public/styles/images");
 const BLUE = "#1d6fc4";
@@ -124,10 +126,34 @@ function stepsRow(current: number): string {
 
 const STEPS_BANNER = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="162" viewBox="0 0 300 162">${[0, 1, 2].map(stepsRow).join("")}</svg>\n`;
 
-async function renderPngs(files: Record<string, string>): Promise<void> {
+// The app icon, on a 512 grid: a white truck on a road, on the header's blue. The plain
+// icon is a rounded key; the maskable one fills its square, with the truck shrunk into
+// the middle circle (80 %) that every mask keeps.
+const TRUCK =
+  `<rect x="92" y="150" width="206" height="150" rx="12" fill="${WHITE}"/>` +
+  `<path d="M310 190 H372 Q382 190 388 198 L424 246 Q428 252 428 260 V300 H310 Z" fill="${WHITE}"/>` +
+  `<path d="M328 208 H366 L398 250 H328 Z" fill="${DARK}"/>` +
+  `<circle cx="164" cy="318" r="36" fill="${WHITE}" stroke="${DARK}" stroke-width="10"/><circle cx="164" cy="318" r="12" fill="${DARK}"/>` +
+  `<circle cx="366" cy="318" r="36" fill="${WHITE}" stroke="${DARK}" stroke-width="10"/><circle cx="366" cy="318" r="12" fill="${DARK}"/>` +
+  `<rect x="72" y="374" width="368" height="14" rx="7" fill="${WHITE}" opacity="0.7"/>`;
+const ICON_FILL = `<defs><linearGradient id="band" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2a80d6"/><stop offset="1" stop-color="#1b65b3"/></linearGradient></defs>`;
+
+function appIcon(size: number, maskable: boolean): string {
+  const ground = maskable ? `<rect width="512" height="512" fill="url(#band)"/>` : `<rect width="512" height="512" rx="104" fill="url(#band)"/>`;
+  const truck = maskable ? `<g transform="translate(256 256) scale(0.78) translate(-256 -269)">${TRUCK}</g>` : `<g transform="translate(0 -13)">${TRUCK}</g>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">${ICON_FILL}${ground}${truck}</svg>\n`;
+}
+
+function appIcons(): Record<string, string> {
+  return Object.fromEntries(
+    MANIFEST_ICONS.map((icon) => [path.basename(icon.src), appIcon(Number(icon.sizes.split("x")[0]), icon.purpose === "maskable")]),
+  );
+}
+
+async function renderPngs(files: Record<string, string>, scale: number): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
-    const page = await browser.newPage({ deviceScaleFactor: 2 });
+    const page = await browser.newPage({ deviceScaleFactor: scale });
     for (const [name, source] of Object.entries(files)) {
       await page.setContent(`<body style="margin:0;background:transparent">${source}</body>`);
       const png = await page.locator("svg").screenshot({ omitBackground: true });
@@ -150,7 +176,9 @@ async function main(): Promise<void> {
   for (const [name, text] of Object.entries(OTHERS)) write(name, text);
   write("register-pop.svg", BALLOON);
   write("register-steps.svg", STEPS_BANNER);
-  await renderPngs(Object.fromEntries(Object.entries(DIALOG_ICONS).map(([name, body]) => [`${name}.png`, svg(48, body)])));
+  await renderPngs(Object.fromEntries(Object.entries(DIALOG_ICONS).map(([name, body]) => [`${name}.png`, svg(48, body)])), 2);
+  // The manifest's sizes are pixels: drawn at one pixel per unit.
+  await renderPngs(appIcons(), 1);
   console.log(`pictures written to ${OUT}`);
 }
 

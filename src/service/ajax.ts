@@ -7,7 +7,7 @@ import { Endpoints, ResultCode, type ServiceReply } from "./protocol.ts";
 import { showConnectionFailure } from "./outcomes.ts";
 import { _myScroll } from "./scroller.ts";
 import { keptRequest, type KeptRequest } from "./kept.ts";
-import { clearOfflineLines, showOfflineLine } from "./offline-line.ts";
+import { clearOfflineLines, removeOfflineLine, showOfflineLine } from "./offline-line.ts";
 import { hasSignedInThisRun } from "./session.ts";
 import { GuestSignIn, signInGuest } from "./profile.ts";
 import { FailureReason, postFields, type PostResult } from "./transport.ts";
@@ -82,10 +82,17 @@ const signInMissing = (result: PostResult): boolean =>
 const noConnection = (result: PostResult): boolean =>
   (!result.ok && result.reason === FailureReason.NETWORK) || navigator.onLine === false;
 
-/** Hands the kept reply to the reply handler, as a reply would come, under the offline line. */
+/**
+ * Hands the kept reply to the reply handler, as a reply would come, under the offline line.
+ * With nothing kept the screen shows no kept notices, and no line says it does.
+ */
 async function answerFromKept(kept: KeptRequest, screen: ScreenId, path: string, callback: AjaxOptions["callbackFn"]): Promise<void> {
+  if (!kept.answered) return;
   const answer = await kept.recall();
-  if (!answer) return;
+  if (!answer) {
+    guard("the offline line", () => removeOfflineLine(screen));
+    return;
+  }
   guard("the offline line", () => showOfflineLine(screen, answer.receivedAt));
   if (callback) guard(`the reply handler of "${path}" with kept notices`, () => callback(answer.reply));
 }

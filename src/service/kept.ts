@@ -16,6 +16,9 @@ export interface KeptAnswer {
 /** What is kept of one request: its reply, when it succeeds; or what was kept for it. */
 export interface KeptRequest {
   keep(reply: ServiceReply): void;
+  /** whether kept notices stand in for this request's reply (a pull's never do) */
+  readonly answered: boolean;
+  /** what was kept for it; undefined when nothing was */
   recall(): Promise<KeptAnswer | undefined>;
 }
 
@@ -92,8 +95,8 @@ function listingRequest(kind: NoticeKind, fields: Map<string, string>) {
       void use((s) => s.putListingPage(kind, page));
     },
     // Only a first load is answered from the kept list; a pull without a connection changes nothing.
+    answered: plain && end === "first",
     async recall() {
-      if (!plain || end !== "first") return undefined;
       const kept = await use((s) => s.listing(kind));
       if (!kept || kept.entries.length === 0) return undefined;
       const keys: Partial<ServiceReply> = {};
@@ -115,8 +118,8 @@ function detailRequest(kind: NoticeKind, fields: Map<string, string>) {
       const detail = { kind, id2, data: reply.data, receivedAt: Date.now(), viewedAt: viewStamp() };
       void use((s) => s.putDetail(detail));
     },
+    answered: id2 !== "",
     async recall() {
-      if (id2 === "") return undefined;
       const kept = await use((s) => s.viewDetail(kind, id2, viewStamp()));
       return kept && { reply: ok(kept.data), receivedAt: kept.receivedAt };
     },
@@ -128,6 +131,7 @@ const summaryRequest = {
     const summary = { data: reply.data, receivedAt: Date.now() };
     void use((s) => s.putSummary(summary));
   },
+  answered: true,
   async recall() {
     const kept = await use((s) => s.summary());
     return kept && { reply: ok(kept.data), receivedAt: kept.receivedAt };
@@ -146,7 +150,8 @@ export function keptRequest(path: string, fields: Fields | null | undefined): Ke
     keep(reply) {
       if (reply.code === ResultCode.OK && sentIn === epoch && !off) inner.keep(reply);
     },
-    recall: () => (off ? Promise.resolve(undefined) : inner.recall()),
+    answered: inner.answered,
+    recall: async () => (inner.answered && !off ? inner.recall() : undefined),
   };
 }
 

@@ -16,11 +16,13 @@ export function offlineLineText(receivedAt: number): string {
   return `离线 · 截至 ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
 }
 
+const lineOf = (screen: HTMLElement) => screen.querySelector<HTMLElement>(`:scope > .${OFFLINE_LINE_CLASS}`);
+
 /** Puts the line under the screen's header, or renews the one there. */
 export function showOfflineLine(screenId: string, receivedAt: number): void {
   const screen = screenElement(screenId);
   if (!screen) return;
-  let line = screen.querySelector<HTMLElement>(`:scope > .${OFFLINE_LINE_CLASS}`);
+  let line = lineOf(screen);
   if (!line) {
     line = document.createElement("div");
     line.className = OFFLINE_LINE_CLASS;
@@ -34,6 +36,15 @@ export function showOfflineLine(screenId: string, receivedAt: number): void {
     listening = true;
     window.addEventListener("online", clearOfflineLines);
   }
+}
+
+/** The screen's line goes: it shows nothing kept any more. */
+export function removeOfflineLine(screenId: string): void {
+  const screen = screenElement(screenId);
+  const line = screen && lineOf(screen);
+  if (!line) return;
+  line.remove();
+  _myScroll?.refresh();
 }
 
 export function clearOfflineLines(): void {

@@ -1,0 +1,238 @@
+// Offline reading in a phone browser against the reference service: the shell worker keeps
+// the client startable without a connection, the notices seen are read again offline under
+// the offline line until the connection is back, and the manifest makes it installable.
+import { build, type Rolldown } from "vite";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { openClient, phoneContext, phoneSuite, touchDrag } from "./harness.ts";
+
+const suite = phoneSuite();
+const BETWEEN_TAPS_MS = 300;
+const TOAST_MS = 3000;
+const OFFLINE_LINE = /^离线 · 截至 \d\d:\d\d$/;
+const NO_CONNECTION = "服务器连接失败,请检查网络配置!";
+
+async function tap(page: Page, selector: string): Promise<void> {
+  await page.waitForTimeout(BETWEEN_TAPS_MS);
+  await page.tap(selector);
+}
+
+const shownIs = (page: Page, screen: string) =>
+  page.waitForFunction((id) => document.querySelector("body > .current")?.id === id, screen);
+const lineOf = (page: Page, screen: string) => page.locator(`#${screen} > .kn-offline-line`);
+const lines = (page: Page) => page.locator(".kn-offline-line").count();
+const ids = (page: Page, selector: string) => page.locator(selector).evaluateAll((links) => links.map((a) => a.getAttribute("id2")));
+const lastToast = (page: Page) => page.locator(".kn-show-message").last().textContent();
+const entries = (page: Page, list: string) => page.locator(`#${list} .kn-entry`).count();
+
+async function controlled(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+}
+
+async function openDetailAndBack(page: Page, link: string): Promise<void> {
+  await tap(page, link);
+  await shownIs(page, "goodinfo_veiw");
+  await page.waitForSelector("#goodsinfoview .info-head");
+  await tap(page, "#goodinfo_veiw .kn-back-button");
+  await shownIs(page, "good_index");
+}
+
+interface Browsed {
+  page: Page;
+  home: (string | null)[];
+  listed: (string | null)[];
+  viewed: string[];
+}
+
+/** Online: the home summary, the goods listing with one pull up, two details from it. */
+async function browse(context: BrowserContext): Promise<Browsed> {
+  const page = await openClient(context, suite.service.baseUrl);
+  await page.waitForSelector("#homeArray .kn-entry");
+  await controlled(page);
+  const home = await ids(page, "#homeArray a");
+  await tap(page, "#home_index .kn-footer-button[href='#good_index']");
+  await page.waitForFunction(() => document.querySelectorAll("#showgoods .kn-entry").length === 20);
+  const cdp = await context.newCDPSession(page);
+  await page.evaluate(() => {
+    const wrapper = document.querySelector("#good_index #wrapper") as HTMLElement;
+    wrapper.scrollTop = wrapper.scrollHeight;
+  });
+  await page.waitForTimeout(200);
+  await touchDrag(page, cdp, 520, 200, 15);
+  await page.waitForFunction(() => document.querySelectorAll("#showgoods .kn-entry").length === 40);
+  await page.evaluate(() => ((document.querySelector("#good_index #wrapper") as HTMLElement).scrollTop = 0));
+  const listed = await ids(page, "#showgoods a");
+  const viewed = [String(listed[0]), String(listed[1])];
+  for (const id2 of viewed) await openDetailAndBack(page, `#showgoods a[id2='${id2}']`);
+  // What the device keeps is written after the reply has been shown.
+  await page.waitForTimeout(300);
+  return { page, home, listed, viewed };
+}
+
+/** The library's own clearing of the persistent store, built from its source for the page. */
+async function clearingModule(): Promise<Rolldown.OutputBundle[string][]> {
+  const built = await build({
+    configFile: false,
+    logLevel: "silent",
+    build: { write: false, lib: { entry: "src/service/persistent.ts", formats: ["es"], fileName: "persistent" } },
+  });
+  const outputs = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[];
+  return outputs.flatMap((o) => o.output);
+}
+
+/** Signs out as the sign-out does: the persistent store cleared through `clearPersistent`. */
+async function clearAsSignOut(page: Page): Promise<void> {
+  const files = await clearingModule();
+  await page.route("**/signout-test/*", (route) => {
+    const name = new URL(route.request().url()).pathname.split("/").pop();
+    const file = files.find((f) => f.fileName === name);
+    if (!file || file.type !== "chunk") return route.fulfill({ status: 404 });
+    return route.fulfill({ contentType: "text/javascript", body: file.code });
+  });
+  // A string, so that the test runner leaves the page's own `import` as it stands.
+  await page.evaluate(`import("${suite.service.baseUrl}signout-test/persistent.js").then((lib) => lib.clearPersistent())`);
+}
+
+/** How many records each store of the kept notices holds. */
+const keptCounts = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number[]>((resolve, reject) => {
+        const open = indexedDB.open("morvane-kept");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(["summary", "listings", "details"]);
+          const counts = ["summary", "listings", "details"].map((name) => tx.objectStore(name).count());
+          tx.oncomplete = () => resolve(counts.map((c) => c.result));
+        };
+      }),
+  );
+
+describe("an installable client", () => {
+  it("has a valid manifest with its icons, and the worker controls the page after the first load", async () => {
+    const context = await phoneContext(suite.browser);
+    try {
+      const page = await openClient(context, suite.service.baseUrl);
+      await page.waitForSelector("#homeArray .kn-entry");
+      await controlled(page);
+      const href = await page.locator("link[rel=manifest]").getAttribute("href");
+      const manifestUrl = new URL(String(href), page.url());
+      const manifest = (await (await fetch(manifestUrl)).json()) as Record<string, unknown> & { icons: { src: string; sizes: string; purpose?: string }[] };
+      expect(manifest).toMatchObject({ name: "Morvane", short_name: "Morvane", display: "standalone", lang: "zh-CN" });
+      const scope = new URL(String(manifest.scope), manifestUrl).href;
+      expect(new URL(String(manifest.start_url), manifestUrl).href.startsWith(scope)).toBe(true);
+      expect(scope).toBe(suite.service.baseUrl);
+      expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose ?? "any"}`)).toEqual(["192x192 any", "512x512 any", "512x512 maskable"]);
+      for (const icon of manifest.icons) {
+        const res = await fetch(new URL(icon.src, manifestUrl));
+        expect(res.headers.get("content-type")).toBe("image/png");
+        const png = Buffer.from(await res.arrayBuffer());
+        expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+      }
+      const cdp = await context.newCDPSession(page);
+      const { errors } = (await cdp.send("Page.getAppManifest")) as { errors: unknown[] };
+      expect(errors).toEqual([]);
+      // Chromium's own check of what installing needs; the flows' browser context is a private one.
+      const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as { installabilityErrors: { errorId: string }[] };
+      expect(installabilityErrors.filter((e) => e.errorId !== "in-incognito")).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("reading offline in the phone browser", () => {
+  it("starts without a connection and shows what was seen under the offline line, until the connection is back", async () => {
+    const context = await phoneContext(suite.browser);
+    try {
+      const { page, home, listed, viewed } = await browse(context);
+      expect(await lines(page)).toBe(0);
+
+      await context.setOffline(true);
+      await page.goto(suite.service.baseUrl);
+      await page.waitForSelector("#homeArray .kn-entry");
+      expect(await ids(page, "#homeArray a")).toEqual(home);
+      expect(await lineOf(page, "home_index").textContent()).toMatch(OFFLINE_LINE);
+      expect(await lastToast(page)).toBe(NO_CONNECTION);
+
+      await tap(page, "#home_index .kn-footer-button[href='#good_index']");
+      await page.waitForFunction(() => document.querySelectorAll("#showgoods .kn-entry").length > 0);
+      expect(await ids(page, "#showgoods a")).toEqual(listed);
+      expect(await lineOf(page, "good_index").textContent()).toMatch(OFFLINE_LINE);
+
+      // A kept detail opens; one never viewed shows the toast and nothing else.
+      await openDetailAndBack(page, `#showgoods a[id2='${viewed[1]}']`);
+      await page.waitForTimeout(TOAST_MS);
+      await tap(page, `#showgoods a[id2='${listed[5]}']`);
+      await shownIs(page, "goodinfo_veiw");
+      await page.waitForSelector(".kn-show-message");
+      await page.waitForTimeout(300);
+      expect(await lastToast(page)).toBe(NO_CONNECTION);
+      expect(await page.locator("#goodsinfoview").evaluate((el) => el.childElementCount)).toBe(0);
+      expect(await lineOf(page, "goodinfo_veiw").count()).toBe(0);
+
+      // A pull offline changes nothing.
+      await tap(page, "#goodinfo_veiw .kn-back-button");
+      await shownIs(page, "good_index");
+      await touchDrag(page, await context.newCDPSession(page), 200, 520, 15);
+      await page.waitForTimeout(500);
+      expect(await ids(page, "#showgoods a")).toEqual(listed);
+
+      // Back online, a reload brings the service's notices again, without the line.
+      await context.setOffline(false);
+      const summary = page.waitForResponse((r) => r.url().endsWith("/api/index/homeArrayList") && r.ok());
+      await page.goto(suite.service.baseUrl);
+      await summary;
+      await page.waitForSelector("#homeArray .kn-entry");
+      await page.waitForTimeout(300);
+      expect(await lines(page)).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("takes the line away at the browser's online event, and when a request gets a reply", async () => {
+    const context = await phoneContext(suite.browser);
+    try {
+      const { page, listed } = await browse(context);
+      await context.setOffline(true);
+      await tap(page, "#good_index #good_reload");
+      await page.waitForFunction(() => document.querySelector("#good_index > .kn-offline-line") !== null);
+      expect(await ids(page, "#showgoods a")).toEqual(listed);
+      await context.setOffline(false);
+      await page.waitForFunction(() => document.querySelectorAll(".kn-offline-line").length === 0);
+
+      await context.setOffline(true);
+      await tap(page, "#good_index #good_reload");
+      await page.waitForFunction(() => document.querySelector("#good_index > .kn-offline-line") !== null);
+      // The online event lost: the next reply takes the line away all the same.
+      await page.evaluate(() => window.addEventListener("online", (ev) => ev.stopImmediatePropagation(), { capture: true, once: true }));
+      await context.setOffline(false);
+      await page.waitForTimeout(200);
+      await tap(page, "#good_index #good_reload");
+      await page.waitForFunction(() => document.querySelectorAll(".kn-offline-line").length === 0);
+      expect(await entries(page, "showgoods")).toBe(20);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("keeps nothing after a sign-out", async () => {
+    const context = await phoneContext(suite.browser);
+    try {
+      const { page } = await browse(context);
+      expect(await keptCounts(page)).toEqual([1, 1, 2]);
+      await clearAsSignOut(page);
+      expect(await keptCounts(page)).toEqual([0, 0, 0]);
+
+      await context.setOffline(true);
+      await page.goto(suite.service.baseUrl);
+      await page.waitForSelector(".kn-show-message");
+      await page.waitForTimeout(500);
+      expect(await entries(page, "homeArray")).toBe(0);
+      expect(await lines(page)).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
