@@ -87,8 +87,8 @@ const noConnection = (result: PostResult): boolean =>
  * With nothing kept the screen shows no kept notices, and no line says it does.
  */
 async function answerFromKept(kept: KeptRequest, screen: ScreenId, path: string, callback: AjaxOptions["callbackFn"]): Promise<void> {
-  if (!kept.answered) return;
-  const answer = await kept.recall();
+  const { answered, answer } = await kept.recall();
+  if (!answered) return;
   if (!answer) {
     guard("the offline line", () => removeOfflineLine(screen));
     return;

@@ -1,10 +1,11 @@
 // The device's store of kept notices, in IndexedDB through `idb`: the last home summary,
 // each listing's newest entries and the details viewed last, each with its receive time.
 // Loaded only once the first notice is kept or asked for, so the start bundle goes without it.
+// Bounded: a listing holds its newest entries, the details those viewed last.
 import { openDB, type DBSchema, type IDBPDatabase } from "idb";
+import { KEPT_DB_NAME } from "./kept.ts";
 import type { NoticeKind, Shown } from "./protocol.ts";
 
-export const KEPT_DB_NAME = "morvane-kept";
 export const LISTING_LIMIT = 200;
 export const DETAIL_LIMIT = 100;
 
