@@ -8,7 +8,7 @@ import { serializeForm } from "../service/form.ts";
 import { showBusyToast } from "../service/outcomes.ts";
 import { Endpoints, ResultCode, type ServiceReply } from "../service/protocol.ts";
 import { check_login, code_refresh, error, goto } from "../service/signin.ts";
-import { PersistentStore } from "../service/store.ts";
+import { clearPersistent } from "../service/persistent.ts";
 import { setValidator, validate, type RuleDef, type Validator } from "../service/validator.ts";
 import { markup } from "../ui/markup.ts";
 import { screenElement } from "../ui/render.ts";
@@ -27,7 +27,7 @@ let validator: Validator | undefined;
 
 function signInAgain(): void {
   goto("login");
-  PersistentStore.clear();
+  void clearPersistent();
 }
 
 function onReply(reply: ServiceReply): void {

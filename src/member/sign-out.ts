@@ -7,6 +7,7 @@ import { controller } from "../shell/knt.ts";
 import { ajax_post, type ServiceRequest } from "../service/ajax.ts";
 import { PersistentKey } from "../service/keys.ts";
 import { Endpoints } from "../service/protocol.ts";
+import { clearPersistent } from "../service/persistent.ts";
 import { forgetSignIn } from "../service/session.ts";
 import { goto } from "../service/signin.ts";
 import { PersistentStore, SessionStore } from "../service/store.ts";
@@ -21,7 +22,7 @@ export function signOut(): ServiceRequest {
   const before = PersistentStore.read(PersistentKey.TOKEN);
   return ajax_post(Endpoints.logout.path, null).always(() => {
     const after = PersistentStore.read(PersistentKey.TOKEN);
-    PersistentStore.clear();
+    void clearPersistent();
     SessionStore.clear();
     if (after !== null && after !== "" && after !== before) PersistentStore.write(PersistentKey.TOKEN, after);
     forgetSignIn();

@@ -116,14 +116,13 @@ describe("clearing the persistent store", () => {
   }
   const everything = () => Promise.all([recalled("index/homeArrayList", {}), recalled("goods", listingFields()), recalled("goodsinfo", { id2: "g1" })]);
 
-  it("clears the kept notices with the profile; the more screen's sign-out keeps the token", async () => {
+  it("clears the kept notices with the profile and the token", async () => {
     await keepAll();
+    expect(await everything()).not.toContain(undefined);
     localStorage.setItem("username", "demo01");
     localStorage.setItem("token", "t1");
-    await persistent.clearPersistent({ keepToken: true });
-    expect(await everything()).toEqual([undefined, undefined, undefined]);
-    expect([localStorage.getItem("username"), localStorage.getItem("token")]).toEqual([null, "t1"]);
     await persistent.clearPersistent();
+    expect(await everything()).toEqual([undefined, undefined, undefined]);
     expect(localStorage.length).toBe(0);
   });
 

@@ -1,7 +1,6 @@
 // Offline reading in a phone browser against the reference service: the shell worker keeps
 // the client startable without a connection, the notices seen are read again offline under
 // the offline line until the connection is back, and the manifest makes it installable.
-import { build, type Rolldown } from "vite";
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { openClient, phoneContext, phoneSuite, touchDrag } from "./harness.ts";
@@ -69,28 +68,14 @@ async function browse(context: BrowserContext): Promise<Browsed> {
   return { page, home, listed, viewed };
 }
 
-/** The library's own clearing of the persistent store, built from its source for the page. */
-async function clearingModule(): Promise<Rolldown.OutputBundle[string][]> {
-  const built = await build({
-    configFile: false,
-    logLevel: "silent",
-    build: { write: false, lib: { entry: "src/service/persistent.ts", formats: ["es"], fileName: "persistent" } },
-  });
-  const outputs = (Array.isArray(built) ? built : [built]) as Rolldown.RolldownOutput[];
-  return outputs.flatMap((o) => o.output);
-}
-
-/** Signs out as the sign-out does: the persistent store cleared through `clearPersistent`. */
-async function clearAsSignOut(page: Page): Promise<void> {
-  const files = await clearingModule();
-  await page.route("**/signout-test/*", (route) => {
-    const name = new URL(route.request().url()).pathname.split("/").pop();
-    const file = files.find((f) => f.fileName === name);
-    if (!file || file.type !== "chunk") return route.fulfill({ status: 404 });
-    return route.fulfill({ contentType: "text/javascript", body: file.code });
-  });
-  // A string, so that the test runner leaves the page's own `import` as it stands.
-  await page.evaluate(`import("${suite.service.baseUrl}signout-test/persistent.js").then((lib) => lib.clearPersistent())`);
+/** The more screen's "退出登录", confirmed. */
+async function signOut(page: Page): Promise<void> {
+  await tap(page, "body > .current .kn-footer-button[href='#more_index']");
+  await page.waitForSelector("#more_index.current");
+  await tap(page, "#more_index #logout");
+  await page.waitForSelector("#show_dialog:visible");
+  await tap(page, "#show_dialog .kn-dialog-control .submit");
+  await page.waitForSelector("#login_index.current");
 }
 
 /** How many records each store of the kept notices holds. */
@@ -210,8 +195,8 @@ describe("reading offline in the phone browser", () => {
       await context.setOffline(false);
       await page.waitForTimeout(200);
       await tap(page, "#good_index #good_reload");
-      await page.waitForFunction(() => document.querySelectorAll(".kn-offline-line").length === 0);
-      expect(await entries(page, "showgoods")).toBe(20);
+      await page.waitForFunction(() => document.querySelectorAll("#showgoods .kn-entry").length === 20);
+      expect(await lines(page)).toBe(0);
     } finally {
       await context.close();
     }
@@ -222,7 +207,8 @@ describe("reading offline in the phone browser", () => {
     try {
       const { page } = await browse(context);
       expect(await keptCounts(page)).toEqual([1, 1, 2]);
-      await clearAsSignOut(page);
+      await signOut(page);
+      await page.waitForTimeout(300);
       expect(await keptCounts(page)).toEqual([0, 0, 0]);
 
       await context.setOffline(true);
