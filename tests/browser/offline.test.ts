@@ -1,9 +1,13 @@
 // Offline reading in a phone browser against the reference service: the shell worker keeps
 // the client startable without a connection, the notices seen are read again offline under
 // the offline line until the connection is back, and the manifest makes it installable.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { build } from "vite";
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { openClient, phoneContext, phoneSuite, touchDrag } from "./harness.ts";
+import { openClient, phoneContext, phoneSuite, startService, touchDrag } from "./harness.ts";
 
 const suite = phoneSuite();
 const BETWEEN_TAPS_MS = 300;
@@ -122,6 +126,58 @@ describe("an installable client", () => {
       expect(installabilityErrors.filter((e) => e.errorId !== "in-incognito")).toEqual([]);
     } finally {
       await context.close();
+    }
+  });
+});
+
+/** A build of the client whose offline line has one more rule, as a new release would differ. */
+async function newRelease(rule: string): Promise<string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "morvane-release-"));
+  const publicDir = path.join(dir, "public");
+  fs.cpSync("public", publicDir, { recursive: true });
+  fs.appendFileSync(path.join(publicDir, "styles", "offline.css"), `${rule}\n`);
+  await build({ configFile: path.resolve("vite.config.ts"), logLevel: "silent", publicDir, build: { outDir: path.join(dir, "dist"), emptyOutDir: true } });
+  return path.join(dir, "dist");
+}
+
+/** Whether a style sheet of the page holds the rule's colour. */
+const styled = (page: Page, colour: string) =>
+  page.evaluate((c) => [...document.styleSheets].some((sheet) => [...sheet.cssRules].some((r) => r.cssText.includes(c))), colour);
+
+describe("a new release", () => {
+  it("is what the next load gets, and once the worker has updated, what an offline start gets", async () => {
+    const served = fs.mkdtempSync(path.join(os.tmpdir(), "morvane-served-"));
+    fs.cpSync("dist", served, { recursive: true });
+    const service = await startService({ MORVANE_DIST: served });
+    const context = await phoneContext(suite.browser);
+    try {
+      const page = await openClient(context, service.baseUrl);
+      await page.waitForSelector("#homeArray .kn-entry");
+      await controlled(page);
+      const colour = "rgb(1, 2, 3)";
+      const release = await newRelease(`.kn-offline-line { outline-color: ${colour}; }`);
+      fs.rmSync(served, { recursive: true, force: true });
+      fs.cpSync(release, served, { recursive: true });
+
+      await page.reload();
+      await page.waitForSelector("#homeArray .kn-entry");
+      expect(await styled(page, colour)).toBe(true);
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (!registration) throw new Error("no worker registered");
+        const before = registration.active;
+        await registration.update();
+        while (registration.active === before) await new Promise((resolve) => setTimeout(resolve, 100));
+      });
+      await context.setOffline(true);
+      await page.reload();
+      await page.waitForSelector("#home_index.current");
+      expect(await styled(page, colour)).toBe(true);
+      fs.rmSync(path.dirname(release), { recursive: true, force: true });
+    } finally {
+      await context.close();
+      await service.stop();
+      fs.rmSync(served, { recursive: true, force: true });
     }
   });
 });
