@@ -7,7 +7,7 @@ import path from "node:path";
 import { build } from "vite";
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { openClient, phoneContext, phoneSuite, startService, touchDrag } from "./harness.ts";
+import { openClient, phoneContext, phoneSuite, pullUpAtBottom, startService, touchDrag } from "./harness.ts";
 
 const suite = phoneSuite();
 const BETWEEN_TAPS_MS = 300;
@@ -27,6 +27,16 @@ const lines = (page: Page) => page.locator(".kn-offline-line").count();
 const ids = (page: Page, selector: string) => page.locator(selector).evaluateAll((links) => links.map((a) => a.getAttribute("id2")));
 const lastToast = (page: Page) => page.locator(".kn-show-message").last().textContent();
 const entries = (page: Page, list: string) => page.locator(`#${list} .kn-entry`).count();
+
+/** Runs a flow in a phone context of its own. */
+async function inPhone(flow: (context: BrowserContext) => Promise<void>): Promise<void> {
+  const context = await phoneContext(suite.browser);
+  try {
+    await flow(context);
+  } finally {
+    await context.close();
+  }
+}
 
 async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
@@ -55,13 +65,7 @@ async function browse(context: BrowserContext): Promise<Browsed> {
   const home = await ids(page, "#homeArray a");
   await tap(page, "#home_index .kn-footer-button[href='#good_index']");
   await page.waitForFunction(() => document.querySelectorAll("#showgoods .kn-entry").length === 20);
-  const cdp = await context.newCDPSession(page);
-  await page.evaluate(() => {
-    const wrapper = document.querySelector("#good_index #wrapper") as HTMLElement;
-    wrapper.scrollTop = wrapper.scrollHeight;
-  });
-  await page.waitForTimeout(200);
-  await touchDrag(page, cdp, 520, 200, 15);
+  await pullUpAtBottom(page, await context.newCDPSession(page), "good_index");
   await page.waitForFunction(() => document.querySelectorAll("#showgoods .kn-entry").length === 40);
   await page.evaluate(() => ((document.querySelector("#good_index #wrapper") as HTMLElement).scrollTop = 0));
   const listed = await ids(page, "#showgoods a");
@@ -98,9 +102,8 @@ const keptCounts = (page: Page) =>
   );
 
 describe("an installable client", () => {
-  it("has a valid manifest with its icons, and the worker controls the page after the first load", async () => {
-    const context = await phoneContext(suite.browser);
-    try {
+  it("has a valid manifest with its icons, and the worker controls the page after the first load", () =>
+    inPhone(async (context) => {
       const page = await openClient(context, suite.service.baseUrl);
       await page.waitForSelector("#homeArray .kn-entry");
       await controlled(page);
@@ -124,10 +127,7 @@ describe("an installable client", () => {
       // Chromium's own check of what installing needs; the flows' browser context is a private one.
       const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as { installabilityErrors: { errorId: string }[] };
       expect(installabilityErrors.filter((e) => e.errorId !== "in-incognito")).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 });
 
 /** A build of the client whose offline line has one more rule, as a new release would differ. */
@@ -183,9 +183,8 @@ describe("a new release", () => {
 });
 
 describe("reading offline in the phone browser", () => {
-  it("starts without a connection and shows what was seen under the offline line, until the connection is back", async () => {
-    const context = await phoneContext(suite.browser);
-    try {
+  it("starts without a connection and shows what was seen under the offline line, until the connection is back", () =>
+    inPhone(async (context) => {
       const { page, home, listed, viewed } = await browse(context);
       expect(await lines(page)).toBe(0);
 
@@ -227,14 +226,10 @@ describe("reading offline in the phone browser", () => {
       await page.waitForSelector("#homeArray .kn-entry");
       await page.waitForTimeout(300);
       expect(await lines(page)).toBe(0);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  it("takes the line away at the browser's online event, and when a request gets a reply", async () => {
-    const context = await phoneContext(suite.browser);
-    try {
+  it("takes the line away at the browser's online event, and when a request gets a reply", () =>
+    inPhone(async (context) => {
       const { page, listed } = await browse(context);
       await context.setOffline(true);
       await tap(page, "#good_index #good_reload");
@@ -253,14 +248,10 @@ describe("reading offline in the phone browser", () => {
       await tap(page, "#good_index #good_reload");
       await page.waitForFunction(() => document.querySelectorAll("#showgoods .kn-entry").length === 20);
       expect(await lines(page)).toBe(0);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  it("keeps nothing after a sign-out", async () => {
-    const context = await phoneContext(suite.browser);
-    try {
+  it("keeps nothing after a sign-out", () =>
+    inPhone(async (context) => {
       const { page } = await browse(context);
       expect(await keptCounts(page)).toEqual([1, 1, 2]);
       await signOut(page);
@@ -273,8 +264,5 @@ describe("reading offline in the phone browser", () => {
       await page.waitForTimeout(500);
       expect(await entries(page, "homeArray")).toBe(0);
       expect(await lines(page)).toBe(0);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 });
