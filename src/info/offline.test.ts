@@ -70,7 +70,7 @@ async function seenOnline(): Promise<void> {
 
 /** A new run without a connection: every request fails at the network, or as `routes` say. */
 async function startOffline(routes: Record<string, Route> = {}): Promise<Client> {
-  client = await boot({ "index/homeArrayList": offline, login: offline, goods: offline, goodsinfo: offline, ...routes });
+  client = await boot({ "index/homeArrayList": offline, login: offline, goods: offline, goodsinfo: offline, match: offline, ...routes });
   await settle();
   return client;
 }
