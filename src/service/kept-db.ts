@@ -111,7 +111,8 @@ function keptStore(db: IDBPDatabase<KeptSchema>): KeptStore {
       await tx.store.put(detail);
       let excess = (await tx.store.count()) - DETAIL_LIMIT;
       // The least recently viewed go first.
-      for (let cursor = excess > 0 ? await tx.store.index("viewedAt").openCursor() : null; cursor && excess > 0; excess--) {
+      let cursor = excess > 0 ? await tx.store.index("viewedAt").openCursor() : null;
+      while (cursor && excess-- > 0) {
         await cursor.delete();
         cursor = await cursor.continue();
       }

@@ -102,7 +102,7 @@ function kindOf(store: KeptStore, path: string, fields: Fields | null | undefine
 }
 
 /** Runs a store operation; its failure turns kept notices off. */
-async function guarded<T>(op: () => Promise<T>, fallback: T): Promise<T> {
+async function storeOp<T>(op: () => Promise<T>, fallback: T): Promise<T> {
   try {
     return await op();
   } catch (err) {
@@ -114,9 +114,9 @@ async function guarded<T>(op: () => Promise<T>, fallback: T): Promise<T> {
 export async function openKeptNotices(): Promise<KeptNotices> {
   const store = await openKeptStore();
   return {
-    keep: (path, fields, reply) => guarded(async () => kindOf(store, path, fields)?.keep(reply), undefined),
+    keep: (path, fields, reply) => storeOp(async () => kindOf(store, path, fields)?.keep(reply), undefined),
     recall: (path, fields) =>
-      guarded(async (): Promise<Recalled> => {
+      storeOp(async (): Promise<Recalled> => {
         const kind = kindOf(store, path, fields);
         if (!kind?.answered) return { answered: false };
         const answer = await kind.recall();
