@@ -219,13 +219,14 @@ describe.each(FORMS)("the $kind publishing form", (f) => {
     expect(dialog().open).toBe(false);
   });
 
-  it("sends once while a notice is on its way, and again once the request has ended, reply or none", async () => {
+  it("sends once while a notice is on its way, without the busy overlay, and again once the request has ended, reply or none", async () => {
     const form = await filledForm(f, { [f.path]: () => HOLD });
     await submit(form);
     await submit(form);
     form.requestSubmit();
     await settleReads();
     expect(client!.sent(f.path)).toHaveLength(1);
+    expect(byId("loader").style.display).toBe("none");
     await client!.stub.release(NETWORK_ERROR);
     await settleReads();
     expect(toastText()).toBe("服务器连接失败,请检查网络配置!");

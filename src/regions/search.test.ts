@@ -79,6 +79,7 @@ describe("the search screen at its shows", () => {
     client!.knt.goBack();
     await settleReads();
     expect(checkedKind()).toBeNull();
+    expect(activeLabels()).toEqual(["货源"]);
     await openSearchFrom("home_index");
     expect(filters()).toEqual(["河北", "唐山", "", ""]);
   });
@@ -115,6 +116,21 @@ describe("the two buttons", () => {
       NOTHING_CHOSEN,
     ]);
     expect(list("fromtown").value).toBe("唐山");
+  });
+
+  it("sends a request for every tap, even while one is out, and handles each reply on its own", async () => {
+    await start({ goods: (fields) => (fields.type === "search" ? HOLD : { code: 10002 }) });
+    await openSearchFrom("home_index");
+    await tap("search_btn");
+    await tap("getAll_btn");
+    expect(searchFields("goods")).toHaveLength(2);
+    await client!.stub.release({ code: 10004 });
+    await settleReads();
+    expect(toastText()).toBe("您的登录状态已失效");
+    await client!.stub.release({ code: 10000, data: [notice("g8", "second")], downkey: 8, upkey: 8 });
+    await settleReads();
+    expect(currentScreen()).toBe("good_index");
+    expect(byId("showgoods").querySelectorAll(".kn-entry")).toHaveLength(1);
   });
 });
 
