@@ -3,11 +3,17 @@ import { NETWORK_ERROR, stubService, type ServiceStub } from "./test-support.ts"
 import { cityNamesOf, countyNamesOf, provinceNames } from "./catalogue.ts";
 import { catalogueBytes, catalogueResponse, isCatalogueRead } from "./test-kit.ts";
 
-const PROVINCES = [
-  "北京", "天津", "河北", "山西", "内蒙古", "辽宁", "吉林", "黑龙江", "上海", "江苏", "浙江",
-  "安徽", "福建", "江西", "山东", "河南", "湖北", "湖南", "广东", "广西", "海南", "重庆",
-  "四川", "贵州", "云南", "西藏", "陕西", "甘肃", "青海", "宁夏", "新疆",
+/** The division table: every province in the order of its code, with its cities and counties. */
+const DIVISIONS: readonly (readonly [province: string, cities: number, counties: number])[] = [
+  ["北京", 1, 18], ["天津", 1, 18], ["河北", 11, 172], ["山西", 11, 119], ["内蒙古", 12, 101],
+  ["辽宁", 14, 100], ["吉林", 9, 60], ["黑龙江", 13, 132], ["上海", 1, 19], ["江苏", 13, 106],
+  ["浙江", 11, 90], ["安徽", 17, 105], ["福建", 9, 85], ["江西", 11, 99], ["山东", 17, 140],
+  ["河南", 17, 158], ["湖北", 13, 98], ["湖南", 14, 122], ["广东", 19, 121], ["广西", 14, 109],
+  ["海南", 1, 4], ["重庆", 2, 40], ["四川", 21, 181], ["贵州", 9, 88], ["云南", 16, 129],
+  ["西藏", 7, 73], ["陕西", 10, 107], ["甘肃", 13, 86], ["青海", 8, 43], ["宁夏", 5, 21],
+  ["新疆", 15, 98],
 ];
+const PROVINCES = DIVISIONS.map(([name]) => name);
 
 let answer: () => unknown;
 let stub: ServiceStub;
@@ -34,6 +40,16 @@ describe("region catalogue over the committed file", () => {
     expect(await cityNamesOf("海南")).toEqual(["海口"]);
     expect(await countyNamesOf("海口")).toEqual(["秀英", "龙华", "琼山", "美兰"]);
     expect((await cityNamesOf("河北")).slice(0, 3)).toEqual(["石家庄", "唐山", "秦皇岛"]);
+  });
+
+  it("holds the division table's cities and counties, one name attribute each", () => {
+    const text = new TextDecoder().decode(catalogueBytes).replace(/^\uFEFF/, "");
+    const root = new DOMParser().parseFromString(text, "application/xml").documentElement;
+    const provinces = Array.from(root.children);
+    expect(provinces.map((p) => [p.getAttribute("name"), p.children.length, p.getElementsByTagName("county").length])).toEqual(DIVISIONS);
+    const places = Array.from(root.getElementsByTagName("*"));
+    expect(places).toHaveLength(31 + 335 + 2842);
+    expect(places.filter((e) => e.attributes.length !== 1 || !/^[^\s"'()（）]{1,11}$/.test(e.getAttribute("name") ?? ""))).toEqual([]);
   });
 
   it("compares names exactly and gives nothing for the empty text or an unknown name", async () => {
