@@ -3,7 +3,7 @@
 // within the same filters.
 import { DESTINATION, ORIGIN, setUpRegionCascade, type CascadeSide } from "../service/cascade.ts";
 import { ajax_post } from "../service/ajax.ts";
-import { KindPrefix, kindKeys, SEARCH_FILTER_KEYS, SessionKey, type KindKeys } from "../service/keys.ts";
+import { SEARCH_FILTER_KEYS, SessionKey } from "../service/keys.ts";
 import { Endpoints, ListingType, NoticeKind, ResultCode } from "../service/protocol.ts";
 import { handOverSearch } from "../service/search-handover.ts";
 import { NOTHING_FOUND_TEXT } from "../ui/messages.ts";
@@ -22,10 +22,10 @@ export const KIND_CHOICES = [
 ] as const;
 
 /** What the kind searched decides: where the request goes and which listing takes the results. */
-const SEARCHED: Readonly<Record<NoticeKind, { path: string; listing: ScreenId; keys: KindKeys }>> = {
-  goods: { path: Endpoints.goodsSearch.path, listing: ScreenId.GOODS, keys: kindKeys(KindPrefix.goods) },
-  cars: { path: Endpoints.carsSearch.path, listing: ScreenId.CARS, keys: kindKeys(KindPrefix.cars) },
-  specline: { path: Endpoints.speclineSearch.path, listing: ScreenId.SPECLINES, keys: kindKeys(KindPrefix.specline) },
+const SEARCHED: Readonly<Record<NoticeKind, { path: string; listing: ScreenId }>> = {
+  goods: { path: Endpoints.goodsSearch.path, listing: ScreenId.GOODS },
+  cars: { path: Endpoints.carsSearch.path, listing: ScreenId.CARS },
+  specline: { path: Endpoints.speclineSearch.path, listing: ScreenId.SPECLINES },
 };
 
 /** The kind preset by the screen the search was opened from; any other screen gives goods. */
