@@ -14,11 +14,15 @@ interface FieldOptions {
   className?: string;
 }
 
-/** A text field without autofill; fields carry no id, since ids repeat across screens. */
+/**
+ * A text field without autofill. Its id is its name, as on the publishing forms: ids repeat
+ * from screen to screen (`password` stands on all three), so code finds a field under its screen.
+ */
 function textField(name: string, options: FieldOptions = {}): string {
   const classes = [options.masked ? MASK_CLASS : "", options.className ?? ""].filter(Boolean).join(" ");
   const attrs = [
     `type="text"`,
+    `id="${name}"`,
     `name="${name}"`,
     classes ? `class="${classes}"` : "",
     options.placeholder ? `placeholder="${options.placeholder}"` : "",
@@ -77,7 +81,7 @@ export function registerMarkup(): string {
   const step2 =
     `<div id="step-2" class="step-panel">` +
     line("用户名:", textField("username", { placeholder: "请输入4-14位字符，字母与数字的组合,必须以英文字母开头" })) +
-    `<input type="hidden" name="upline" value="${CLIENT_SOURCE}">` +
+    `<input type="hidden" id="upline" name="upline" value="${CLIENT_SOURCE}">` +
     line("密  码:", textField("password", { masked: true, placeholder: "请输入6位以上字符，不允许空格" })) +
     line("确认密码:", textField("repassword", { masked: true, placeholder: "请重复输入上面的密码" })) +
     line("真实姓名:", textField("name", { placeholder: "请输入真实姓名" })) +

@@ -24,6 +24,12 @@ afterEach(() => {
   localStorage.clear();
 });
 
+/** The re-check of a changed or left field runs once the input that changed it has ended. */
+async function afterInput(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flushReplies();
+}
+
 const RULES: ValidatorOptions["rules"] = {
   username: [
     { rule: "required", message: "请输入用户名" },
@@ -165,10 +171,10 @@ describe("the form-validation kit", () => {
     const leave = async () => {
       field("codestr").dispatchEvent(new Event("change", { bubbles: true }));
       field("codestr").dispatchEvent(new FocusEvent("focusout", { bubbles: true }));
-      await flushReplies();
+      await afterInput();
     };
     field("codestr").dispatchEvent(new FocusEvent("focusout", { bubbles: true }));
-    await flushReplies();
+    await afterInput();
     expect(stub.requests).toHaveLength(1);
     fill({ codestr: "GOOD" });
     await leave();
@@ -186,7 +192,9 @@ describe("the form-validation kit", () => {
     expect(messageOf("username")).toBe("请输入用户名");
     fill({ username: "member1" });
     field("username").dispatchEvent(new Event("change", { bubbles: true }));
-    await flushReplies();
+    // Still there while the input goes on: the tap that left the field may be aimed below it.
+    expect(messageOf("username")).toBe("请输入用户名");
+    await afterInput();
     expect(messageOf("username")).toBeNull();
   });
 });

@@ -160,14 +160,19 @@ export function validate(form: HTMLFormElement, options: ValidatorOptions): Vali
   // A field that shows a message is checked again when the member changes it. Leaving a
   // field with a remote rule unchanged asks nothing, so its check goes out at most once per
   // changed value (between submissions).
+  // The check waits for the current input to end: a field is left by the very tap that
+  // presses the submit button, and a message that went at once would move the button away
+  // from under that finger before its click.
   const onChange = (event: Event) => {
     const target = event.target;
     if (!(target instanceof Element) || !isControl(target)) return;
     const name = target.name;
-    const rules = options.rules[name];
-    if (!shown.has(name) || !rules) return;
-    if (rules.some((r) => r.rule === "remote") && valueOf(name) === checkedValue.get(name)) return;
-    void checkField(name);
+    setTimeout(() => {
+      const rules = options.rules[name];
+      if (!shown.has(name) || !rules) return;
+      if (rules.some((r) => r.rule === "remote") && valueOf(name) === checkedValue.get(name)) return;
+      void checkField(name);
+    }, 0);
   };
   form.addEventListener("submit", onSubmit);
   form.addEventListener("change", onChange);

@@ -155,10 +155,17 @@ describe("accounts in the phone browser", () => {
       await pictureCode(page, m);
       await typeInto(page, m, "opassword", MEMBER.password);
       await typeInto(page, m, "password", MEMBER.newPassword);
-      await typeInto(page, m, "repassword", MEMBER.newPassword);
+      await typeInto(page, m, "repassword", `${MEMBER.newPassword}x`);
       await typeInto(page, m, "codestr", TEST_PICTURE_CODE);
       await tap(page, `#${m} button[type=submit]`);
+      await page.waitForSelector(`#${m} label.error >> text=确认密码与密码不一样，请重新填写`);
+      // Put right, the confirmation's message goes as the finger leaves the field for 确认:
+      // the one tap still reaches the button and sends the change.
+      await tap(page, `#${m} [name='repassword']`);
+      await page.keyboard.press("Backspace");
+      await tap(page, `#${m} button[type=submit]`);
       await page.waitForSelector("#show_dialog .kn-dialog-content >> text=密码修改成功,重新登录");
+      expect(await page.locator(`#${m} label.error`).count()).toBe(0);
       const tokenBefore = await page.evaluate(() => localStorage.getItem("token"));
       await tap(page, "#show_dialog .kn-dialog-control .submit");
       await onScreen(page, "login_index");
