@@ -44,6 +44,21 @@ export function setButton(button: HTMLButtonElement | null, text: string, enable
   button.classList.toggle(DISABLED_CLASS, !enabled);
 }
 
+/** The fields whose texts must not outlast a sign-in, registration or password change. */
+const SECRET_FIELDS = ["opassword", "password", "repassword", "codestr"];
+
+/**
+ * Empties the passwords and the picture code once the service has taken them: the form
+ * keeps its texts for the run, and after a sign-out the next person on the phone would
+ * otherwise find the member's password filled in.
+ */
+export function forgetSecrets(form: HTMLFormElement): void {
+  for (const name of SECRET_FIELDS) {
+    const field = form.elements.namedItem(name);
+    if (field instanceof HTMLInputElement) field.value = "";
+  }
+}
+
 export function submitButton(form: HTMLFormElement): HTMLButtonElement | null {
   return form.querySelector<HTMLButtonElement>("button[type=submit]");
 }

@@ -88,6 +88,8 @@ describe("signing in", () => {
     expect(written).toEqual(["username", "hello", "usersort", "phone", "mobile", "expecttime", "frequency", "active"]);
     expect(Object.fromEntries(written.map((k) => [k, localStorage.getItem(k)]))).toEqual(MEMBER);
     expect(currentScreen()).toBe("good_index");
+    // Whoever opens the sign-in screen after a sign-out finds the name, never the password.
+    expect(["username", "password", "codestr"].map((name) => field(S, name).value)).toEqual([RIGHT.username, "", ""]);
   });
 
   it("sends no second sign-in while one is out, by the button or the keyboard", async () => {

@@ -10,7 +10,7 @@ import { bind_device, code_refresh } from "../service/signin.ts";
 import { setValidator, validate, type Validator } from "../service/validator.ts";
 import { screenElement } from "../ui/render.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
-import { maskOnFirstFocus, PICTURE_CODE_RULES, refreshCodeOnTap, setButton, submitButton, SUCCESS_TEXT } from "./form-parts.ts";
+import { forgetSecrets, maskOnFirstFocus, PICTURE_CODE_RULES, refreshCodeOnTap, setButton, submitButton, SUCCESS_TEXT } from "./form-parts.ts";
 import { HOTLINE_CLASS } from "./markup.ts";
 import { formSending, type FormSending } from "./sending.ts";
 
@@ -33,6 +33,7 @@ function onReply(form: HTMLFormElement, sending: FormSending, reply: ServiceRepl
   switch (reply.code) {
     case ResultCode.OK:
       setButton(button, SUCCESS_TEXT, false);
+      forgetSecrets(form);
       storeProfile(reply.data as Partial<MemberProfile> | undefined);
       controller().goBack();
       if (_isapp) bind_device();

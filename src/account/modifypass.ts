@@ -13,7 +13,7 @@ import { setValidator, validate, type RuleDef, type Validator } from "../service
 import { markup } from "../ui/markup.ts";
 import { screenElement } from "../ui/render.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
-import { maskOnFirstFocus, NEW_PASSWORD_RULES, PICTURE_CODE_RULES, refreshCodeOnTap, toast } from "./form-parts.ts";
+import { forgetSecrets, maskOnFirstFocus, NEW_PASSWORD_RULES, PICTURE_CODE_RULES, refreshCodeOnTap, toast } from "./form-parts.ts";
 
 const SCREEN = ScreenId.MODIFY_PASSWORD;
 
@@ -30,9 +30,10 @@ function signInAgain(): void {
   void clearPersistent();
 }
 
-function onReply(reply: ServiceReply): void {
+function onReply(form: HTMLFormElement, reply: ServiceReply): void {
   switch (reply.code) {
     case ResultCode.OK:
+      forgetSecrets(form);
       controller().alertHandler(markup`密码修改成功,重新登录`, { callbackFn: signInAgain });
       return;
     case ResultCode.NOTHING_OR_NEWER:
@@ -49,7 +50,7 @@ function onReply(reply: ServiceReply): void {
 
 // Each submission sends its own request: nothing here holds a second one back.
 function changePassword(form: HTMLFormElement): void {
-  ajax_post(Endpoints.changePassword.path, serializeForm(form), { callbackFn: onReply });
+  ajax_post(Endpoints.changePassword.path, serializeForm(form), { callbackFn: (reply) => onReply(form, reply) });
 }
 
 export const passw_fn: PageHandler = () => {

@@ -11,7 +11,7 @@ import { code_refresh, goto } from "../service/signin.ts";
 import { setValidator, validate, type Placement, type RuleDef, type Validator } from "../service/validator.ts";
 import { screenElement } from "../ui/render.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
-import { maskOnFirstFocus, NEW_PASSWORD_RULES, PICTURE_CODE_RULES, refreshCodeOnTap, setButton, submitButton, SUCCESS_TEXT } from "./form-parts.ts";
+import { forgetSecrets, maskOnFirstFocus, NEW_PASSWORD_RULES, PICTURE_CODE_RULES, refreshCodeOnTap, setButton, submitButton, SUCCESS_TEXT } from "./form-parts.ts";
 import { formSending, type FormSending } from "./sending.ts";
 
 const SCREEN = ScreenId.REGISTER;
@@ -118,6 +118,7 @@ function onReply(form: HTMLFormElement, sending: FormSending, reply: ServiceRepl
     case ResultCode.OK:
       sending.finish();
       setButton(submitButton(form), SUCCESS_TEXT, false);
+      forgetSecrets(form);
       storeProfile(reply.data as Partial<MemberProfile> | undefined);
       goto(ScreenId.HOME);
       return;
