@@ -52,6 +52,17 @@ export default tseslint.config(
     rules: forbid("Scripts import nothing from the tests.", "(^|/)tests/"),
   },
   {
+    // The bench's plain page scripts run in the browser as they stand.
+    files: ["bench/pages/**/*.js"],
+    languageOptions: {
+      sourceType: "script",
+      globals: Object.fromEntries(
+        ["window", "document", "location", "performance", "fetch", "URL", "URLSearchParams", "Element", "Event", "Option",
+          "DOMParser", "MutationObserver", "requestAnimationFrame", "addEventListener", "setTimeout", "raw"].map((g) => [g, "readonly"]),
+      ),
+    },
+  },
+  {
     files: ["**/*.test.ts", "tests/**"],
     rules: { "@typescript-eslint/no-explicit-any": "off" },
   },

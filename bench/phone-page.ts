@@ -1,0 +1,90 @@
+// A page in the phone settings (375 × 667, touch, a phone user agent, the CPU throttled
+// 4× through CDP) with the probe in it, and the touch input the figures give it.
+import path from "node:path";
+import type { CDPSession, Page } from "playwright-core";
+import { phoneContext, touchDrag } from "../tests/browser/phone.ts";
+import type { BenchContext } from "./context.ts";
+
+export const CPU_THROTTLE = 4;
+const PROBE = path.resolve(import.meta.dirname, "pages/probe.js");
+const RESULT_TIMEOUT_MS = 20_000;
+
+export interface PhonePage {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  /** slows the CPU by `rate` (1: full speed) */
+  throttle(rate?: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Opens `url` in a fresh phone context; `throttled` slows the CPU before the page loads. */
+export async function openPhonePage(ctx: BenchContext, url: string, throttled = false): Promise<PhonePage> {
+  const context = await phoneContext(ctx.browser);
+  await context.addInitScript({ path: PROBE });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const throttle = async (rate = CPU_THROTTLE) => void (await cdp.send("Emulation.setCPUThrottlingRate", { rate }));
+  if (throttled) await throttle();
+  await page.goto(url);
+  return { page, cdp, throttle, close: () => context.close() };
+}
+
+/** Calls a function of the page (`__bench.arm…`, `raw.fill`) with arguments as JSON. */
+export function call<T = unknown>(page: Page, fn: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(`${fn}(${args.map((a) => JSON.stringify(a)).join(", ")})`) as Promise<T>;
+}
+
+export interface Timing {
+  /** the clock's start: the input's timeStamp or when the reply's fetch resolved */
+  start: number;
+  /** the trusted input's timeStamp */
+  input: number;
+  /** the frame after the change */
+  end: number;
+}
+
+/** The measurement armed last, once its change is on screen. */
+export async function armedResult(page: Page): Promise<Timing> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("the change did not come")), RESULT_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([page.evaluate("__bench.pending") as Promise<Timing>, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A finger down and up again at once on the element's centre. */
+export async function tap(p: PhonePage, selector: string): Promise<void> {
+  const point = await centre(p.page, selector);
+  await p.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await p.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/** A finger drawn up past the bottom of a list and lifted: a pull up. */
+export const pullUpDrag = (p: PhonePage): Promise<void> => touchDrag(p.page, p.cdp, 450, 250, 10, 100);
+
+/** Time for the page to come to rest between runs (and more than a double tap's 250 ms). */
+export async function settle(page: Page, ms = 400): Promise<void> {
+  await page.waitForTimeout(ms);
+  await page.evaluate("new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))");
+}
+
+export async function scrollTo(page: Page, selector: string, where: "bottom" | "middle"): Promise<void> {
+  await page.$eval(
+    selector,
+    (el, w) => {
+      const max = el.scrollHeight - el.clientHeight;
+      el.scrollTop = w === "bottom" ? max : max / 2;
+    },
+    where,
+  );
+}
