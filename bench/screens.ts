@@ -41,7 +41,7 @@ export async function openListing(ctx: BenchContext, n: number): Promise<PhonePa
     });
   });
   await tap(p, '#home_index footer a[href="#good_index"]');
-  await p.page.waitForFunction(`document.querySelector(${JSON.stringify(PRODUCT.list)})?.childElementCount === ${n}`);
+  await p.page.waitForFunction(`__bench.entries(${JSON.stringify(PRODUCT.list)}) === ${n}`);
   await p.page.unroute(pattern);
   await settle(p.page, 800);
   return p;

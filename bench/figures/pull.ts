@@ -9,7 +9,7 @@ import { median, ratioGoal, ratioOf, type Row } from "../stats.ts";
 const PAGE = 20;
 
 async function trim(p: PhonePage, list: string): Promise<void> {
-  await call(p.page, "raw_trim", list, PAGE);
+  await call(p.page, "__bench.trim", list, PAGE);
 }
 
 async function productPull(p: PhonePage, n: number): Promise<{ reply: number; release: number }> {
@@ -42,10 +42,7 @@ async function lengthTimes(ctx: BenchContext, n: number) {
   const raw = await openRaw(ctx, "list.html", n);
   const times = { reply: [] as number[], release: [] as number[], raw: [] as number[] };
   try {
-    for (const p of [product, raw]) {
-      await p.page.evaluate(TRIM_SCRIPT);
-      await p.throttle();
-    }
+    for (const p of [product, raw]) await p.throttle();
     let upkey = (await ctx.goods(n)).upkey;
     for (let run = 0; run < ctx.runs; run++) {
       const pulled = await productPull(product, n);
@@ -61,12 +58,6 @@ async function lengthTimes(ctx: BenchContext, n: number) {
   }
   return { reply: median(times.reply), release: median(times.release), raw: median(times.raw) };
 }
-
-/** Takes the last entries off a list again, between runs. */
-const TRIM_SCRIPT = `window.raw_trim = (selector, n) => {
-  const list = document.querySelector(selector);
-  for (let i = 0; i < n; i++) list.lastElementChild?.remove();
-}`;
 
 export const pullFigure: Figure = {
   id: 2,

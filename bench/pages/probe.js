@@ -49,7 +49,20 @@
     });
   };
   probe.armClass = (selector, cls, clock) => probe.arm(() => !!document.querySelector(selector)?.classList.contains(cls), clock);
-  probe.armCount = (selector, n, clock) => probe.arm(() => (document.querySelector(selector)?.childElementCount ?? 0) >= n, clock);
+  /** `selector`'s list items, also those inside blocks of entries */
+  probe.entries = (selector) => document.querySelector(selector)?.getElementsByTagName("li").length ?? 0;
+  probe.armCount = (selector, n, clock) => probe.arm(() => probe.entries(selector) >= n, clock);
+  /** Takes the last `n` entries off the list again, and a block they leave empty. */
+  probe.trim = (selector, n) => {
+    const list = document.querySelector(selector);
+    const items = list.getElementsByTagName("li");
+    for (let i = 0; i < n && items.length > 0; i++) {
+      const item = items[items.length - 1];
+      const parent = item.parentElement;
+      item.remove();
+      if (parent !== list && parent.childElementCount === 0) parent.remove();
+    }
+  };
   probe.armOptions = (selector, n, clock) => probe.arm(() => (document.querySelector(selector)?.options.length ?? 0) >= n, clock);
 
   /** Frame recorder: the time of every animation frame between start and stop. */

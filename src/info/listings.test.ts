@@ -135,6 +135,17 @@ describe("pulls", () => {
     expect(keys()).toEqual(["5", "0"]);
   });
 
+  it("puts each page into contained blocks of at most 20 entries, in the list's order", async () => {
+    const many = Array.from({ length: 45 }, (_, i) => goodsNotice(100 - i));
+    client = await goodsShown({ goods: (f) => (f.type === "down" ? page([goodsNotice(101)], 101, 0) : page(many, 100, 56)) });
+    const blocks = () => [...goodsList().children].map((b) => [b.className, (b as HTMLElement).style.getPropertyValue("--kn-entries"), b.children.length]);
+    expect(blocks()).toEqual([["kn-page", "20", 20], ["kn-page", "20", 20], ["kn-page", "5", 5]]);
+    getGoods("down");
+    await flushReplies();
+    expect(blocks()[0]).toEqual(["kn-page", "1", 1]);
+    expect(ids(goodsList())).toEqual([101, ...many.map((_, i) => 100 - i)].map((n) => `g${n}`));
+  });
+
   it("adds nothing but takes the new key on an empty 10000 reply", async () => {
     client = await goodsShown({ goods: (f) => (f.type === "down" ? page([], 8, 0) : page([goodsNotice(3), goodsNotice(2)], 3, 2)) });
     getGoods("down");

@@ -4,21 +4,21 @@ import type { PageHandler } from "../shell/events.ts";
 import { GestureEvent } from "../shell/events.ts";
 import { controller } from "../shell/knt.ts";
 import { ajax_post } from "../service/ajax.ts";
-import { _myScroll, scrollInit } from "../service/scroller.ts";
+import { _myScroll, PULL_DOWN_STRIP_PX, scrollInit } from "../service/scroller.ts";
 import { error } from "../service/signin.ts";
 import { SessionStore, storePagingKey } from "../service/store.ts";
 import { SEARCH_FILTER_KEYS, SessionKey, type KindKeys } from "../service/keys.ts";
 import { ListingType, NoticeKind, ResultCode, type ServiceReply } from "../service/protocol.ts";
 import { KINDS, type NoticeKindDef } from "./kinds.ts";
 import { LIST_TEMPLATES } from "./templates.ts";
-import { appendRendered, isCurrentScreen, prependRendered, screenElement, withinScreen } from "../ui/render.ts";
+import { appendBlocks, isCurrentScreen, prependBlocks, screenElement, withinScreen } from "../ui/render.ts";
 import { showBusyToast } from "../service/outcomes.ts";
 
 /** A pull's direction; a first load has none. */
 export type Direction = typeof ListingType.DOWN | typeof ListingType.UP;
 
-/** The offset that scrolls the pull-down strip (51 px) out of view. */
-export const PULL_DOWN_OFFSET = "-51";
+/** The saved offset of a list started afresh: the pull-down strip scrolled out of view. */
+export const PULL_DOWN_OFFSET = String(-PULL_DOWN_STRIP_PX);
 
 function filterKeys(keys: KindKeys) {
   return [keys.frompro, keys.fromtown, keys.topro, keys.totown] as const;
@@ -52,9 +52,9 @@ function createListing(def: NoticeKindDef): Listing {
       case ResultCode.OK:
         if (!target) break;
         if (direction === ListingType.DOWN) {
-          prependRendered(target, template(reply.data));
+          prependBlocks(target, template(reply.data));
         } else {
-          appendRendered(target, template(reply.data));
+          appendBlocks(target, template(reply.data));
         }
         // A pull changes its own end's key only, unless the list holds no key of the other
         // end yet (its first load failed or found nothing): then the page it got is all the
@@ -146,7 +146,7 @@ function createListing(def: NoticeKindDef): Listing {
     const target = listElement();
     if (!target) return;
     target.replaceChildren();
-    appendRendered(target, template(data));
+    appendBlocks(target, template(data));
   }
 
   return { init, show, load, fill };

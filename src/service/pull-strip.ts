@@ -7,6 +7,7 @@ export const FLIP_LABEL = "松开可以刷新...";
 export const LOADING_LABEL = "加载中...";
 
 export interface PullStrip {
+  readonly element: HTMLElement;
   readonly state: StripState;
   /** writes the marks and the label; call outside of layout reads */
   set(state: StripState): void;
@@ -19,6 +20,7 @@ export function pullStrip(el: HTMLElement, labelSelector: string): PullStrip {
   // A strip left marked by an earlier scroller of this screen starts plain again.
   el.classList.remove("flip", "loading");
   return {
+    element: el,
     get state() {
       return state;
     },

@@ -5,7 +5,11 @@
 import { guarded } from "../shell/guard.ts";
 import { StripState, type PullStrip } from "./pull-strip.ts";
 
-/** The list follows the finger at half its speed past an edge. */
+/**
+ * The strip follows the finger at half its speed past an edge. Only the strip moves, over
+ * the entries beside it: a transform on anything holding the contained entries would have
+ * the browser check every block against the window again at every frame.
+ */
 const RUBBER_BAND = 0.5;
 /** How far past the edge (as drawn) the list must go before a release runs the action. */
 export const PULL_THRESHOLD_PX = 10;
@@ -13,7 +17,6 @@ const RETURN_TRANSITION = "transform 0.2s ease-out";
 
 export interface PullSetup {
   wrapper: HTMLElement;
-  content: HTMLElement;
   /** the pull-down strip's height: the scroll offset that keeps it just out of view */
   offset: number;
   down?: { strip: PullStrip; action: () => void };
@@ -31,7 +34,7 @@ export interface PullControl {
 type Mode = "none" | "down" | "up";
 
 export function attachPulls(setup: PullSetup): PullControl {
-  const { wrapper, content, offset, down, up } = setup;
+  const { wrapper, offset, down, up } = setup;
   let top = 0;
   let maxTop = 0;
   let touching = false;
@@ -45,6 +48,8 @@ export function attachPulls(setup: PullSetup): PullControl {
   // Writes of the next frame.
   let frame = 0;
   let nextTransform: string | undefined;
+  // The strip the transform goes to: the one pulled last.
+  let moved: HTMLElement | undefined;
   let nextTransition: string | undefined;
   let nextStrips: [PullStrip, StripState][] = [];
   let snapBack = false;
@@ -56,8 +61,8 @@ export function attachPulls(setup: PullSetup): PullControl {
   };
   const flush = () => {
     frame = 0;
-    if (nextTransition !== undefined) content.style.transition = nextTransition;
-    if (nextTransform !== undefined) content.style.transform = nextTransform;
+    if (moved && nextTransition !== undefined) moved.style.transition = nextTransition;
+    if (moved && nextTransform !== undefined) moved.style.transform = nextTransform;
     for (const [strip, state] of nextStrips) strip.set(state);
     if (snapBack) wrapper.scrollTo({ top: offset, behavior: "smooth" });
     nextTransform = nextTransition = undefined;
@@ -66,6 +71,13 @@ export function attachPulls(setup: PullSetup): PullControl {
   };
   const schedule = () => {
     if (!frame) frame = requestAnimationFrame(flush);
+  };
+  const restStrips = (clearTransition: boolean) => {
+    for (const side of [down, up]) {
+      if (!side) continue;
+      side.strip.element.style.transform = "";
+      if (clearTransition) side.strip.element.style.transition = "";
+    }
   };
   const stripOf = (m: Mode) => (m === "down" ? down : m === "up" ? up : undefined);
   const stripStays = (s: PullStrip | undefined) => s?.state === StripState.LOADING;
@@ -100,6 +112,10 @@ export function attachPulls(setup: PullSetup): PullControl {
     lastY = y;
     const entry = stripOf(mode);
     if (!entry) return;
+    if (moved !== entry.strip.element) {
+      moved = entry.strip.element;
+      nextTransition = "none";
+    }
     pulled = Math.max(0, (mode === "down" ? y - anchorY : anchorY - y) * RUBBER_BAND);
     nextTransform = pulled > 0 ? `translate3d(0, ${mode === "down" ? pulled : -pulled}px, 0)` : "";
     nextStrips.push([entry.strip, pulled > PULL_THRESHOLD_PX ? StripState.FLIP : StripState.PLAIN]);
@@ -146,7 +162,7 @@ export function attachPulls(setup: PullSetup): PullControl {
       nextTransform = nextTransition = undefined;
       down?.strip.set(StripState.PLAIN);
       up?.strip.set(StripState.PLAIN);
-      content.style.transform = "";
+      restStrips(false);
       if (hadDown && offset > 0 && !touching) wrapper.scrollTop = offset;
     },
     refresh() {
@@ -160,8 +176,7 @@ export function attachPulls(setup: PullSetup): PullControl {
       listeners.abort();
       down?.strip.set(StripState.PLAIN);
       up?.strip.set(StripState.PLAIN);
-      content.style.transform = "";
-      content.style.transition = "";
+      restStrips(true);
     },
   };
 }

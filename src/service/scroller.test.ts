@@ -66,3 +66,50 @@ describe("scrollInit", () => {
     expect(down).not.toHaveBeenCalled();
   });
 });
+
+describe("the saved offset (attribute y)", () => {
+  const wrapper = () => part("good_index", "#wrapper");
+  const restAt = (top: number) => {
+    wrapper().scrollTop = top;
+    wrapper().dispatchEvent(new Event("scrollend"));
+  };
+
+  it("starts there, saves where a scroll comes to rest, and starts there again next time", () => {
+    document.getElementById("good_index")?.classList.add("current");
+    scrollInit("good_index", true, vi.fn(), vi.fn());
+    expect(wrapper().scrollTop).toBe(51);
+    restAt(900);
+    expect(document.getElementById("good_index")?.getAttribute("y")).toBe("-900");
+    scrollInit("car_index");
+    wrapper().scrollTop = 0;
+    scrollInit("good_index", true, vi.fn(), vi.fn());
+    expect(wrapper().scrollTop).toBe(900);
+    // The strip's room stays the strip's height, wherever the list starts.
+    expect(part("good_index", "#scroller").style.minHeight).toBe("calc(100% + 51px)");
+  });
+
+  it("saves nothing while its screen is not shown", () => {
+    scrollInit("good_index", true, vi.fn(), vi.fn());
+    restAt(300);
+    expect(document.getElementById("good_index")?.getAttribute("y")).toBe("-51");
+  });
+});
+
+describe("the rubber band", () => {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+  it("moves the pulled strip alone and puts it back at the release", async () => {
+    scrollInit("good_index", true, vi.fn(), vi.fn());
+    const wrapper = part("good_index", "#wrapper");
+    wrapper.scrollTop = 0;
+    wrapper.dispatchEvent(new Event("scroll"));
+    touch(wrapper, "touchstart", 100);
+    for (let y = 110; y <= 160; y += 10) touch(wrapper, "touchmove", y);
+    await frame();
+    expect(part("good_index", "#pullDown").style.transform).toBe("translate3d(0, 30px, 0)");
+    expect(part("good_index", "#scroller").style.transform).toBe("");
+    touch(wrapper, "touchend", null);
+    await frame();
+    expect(part("good_index", "#pullDown").style.transform).toBe("");
+  });
+});

@@ -3,6 +3,7 @@
 // screen that created it last.
 import { attachPulls, type PullControl } from "./pull.ts";
 import { pullStrip } from "./pull-strip.ts";
+import { isCurrentScreen } from "../ui/render.ts";
 
 export interface Scroller {
   readonly screenId: string;
@@ -22,7 +23,17 @@ const WRAPPER_STYLE: Readonly<Record<string, string>> = {
   "-webkit-overflow-scrolling": "touch",
 };
 
-function startOffset(screen: HTMLElement): number {
+/** The pull-down strip's height: the scroll offset that keeps it just out of view. */
+export const PULL_DOWN_STRIP_PX = 51;
+
+/**
+ * The screen's attribute `y` is its saved scroll offset, negated (-51: the list's top
+ * with the pull-down strip scrolled out of view). The scroller starts there and writes
+ * it again whenever a scroll comes to rest, so a screen left and shown again (which
+ * builds its scroller anew) is where the reader left it; the screen's own code sets it
+ * back to -51 where the list starts afresh.
+ */
+function savedOffset(screen: HTMLElement): number {
   const y = Number(screen.getAttribute("y"));
   return Number.isFinite(y) && y < 0 ? -y : 0;
 }
@@ -46,26 +57,34 @@ export function scrollInit(
     console.warn(`scrollInit: screen "${screenId}" has no wrapper with a scroller`);
     return undefined;
   }
-  const offset = startOffset(screen);
+  const offset = savedOffset(screen);
+  const downEl = pulls ? content.querySelector<HTMLElement>("#pullDown") : null;
+  const upEl = pulls ? content.querySelector<HTMLElement>("#pullUp") : null;
+  const stripOffset = downEl && pullDownAction ? PULL_DOWN_STRIP_PX : 0;
   const savedWrapperStyle = Object.keys(WRAPPER_STYLE).map((name) => [name, wrapper.style.getPropertyValue(name)] as const);
   for (const [name, value] of Object.entries(WRAPPER_STYLE)) wrapper.style.setProperty(name, value);
   // Room to scroll the pull-down strip out of view even when the list is shorter than the window.
-  if (offset > 0) content.style.minHeight = `calc(100% + ${offset}px)`;
+  if (stripOffset > 0) content.style.minHeight = `calc(100% + ${stripOffset}px)`;
   content.style.display = "";
 
   let pull: PullControl | undefined;
   if (pulls) {
-    const downEl = content.querySelector<HTMLElement>("#pullDown");
-    const upEl = content.querySelector<HTMLElement>("#pullUp");
     pull = attachPulls({
       wrapper,
-      content,
-      offset,
+      offset: stripOffset,
       ...(downEl && pullDownAction ? { down: { strip: pullStrip(downEl, ".pullDownLabel"), action: pullDownAction } } : {}),
       ...(upEl && pullUpAction ? { up: { strip: pullStrip(upEl, ".pullUpLabel"), action: pullUpAction } } : {}),
     });
   }
   wrapper.scrollTop = offset;
+  const listening = new AbortController();
+  // At rest only (a write per scroll event would be one per frame), and only while the
+  // screen is shown: a list refilled behind the reader's back settles where it must not
+  // be remembered.
+  const save = () => {
+    if (isCurrentScreen(screenId)) screen.setAttribute("y", String(-Math.round(wrapper.scrollTop)));
+  };
+  wrapper.addEventListener("scrollend", save, { passive: true, signal: listening.signal });
 
   const scroller: Scroller = {
     screenId,
@@ -76,6 +95,7 @@ export function scrollInit(
       pull?.finish();
     },
     destroy() {
+      listening.abort();
       pull?.destroy();
       pull = undefined;
       content.style.minHeight = "";

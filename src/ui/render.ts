@@ -21,6 +21,38 @@ export function prependRendered(target: Element, content: Rendered): void {
   target.prepend(fragmentOf(content));
 }
 
+/** Entries per contained block of a long list: one page of the service. */
+export const BLOCK_SIZE = 20;
+
+/**
+ * A long list's entries in blocks of BLOCK_SIZE (style class `kn-page`, the number of
+ * its entries in `--kn-entries`), so the browser checks and skips a block out of view as
+ * one. The blocks are no list items of their own (role none): the entries stay the
+ * list's items.
+ */
+function blocksOf(entries: readonly TemplateResult[]): DocumentFragment {
+  const fragment = document.createDocumentFragment();
+  for (let i = 0; i < entries.length; i += BLOCK_SIZE) {
+    const page = entries.slice(i, i + BLOCK_SIZE);
+    const block = document.createElement("div");
+    block.className = "kn-page";
+    block.setAttribute("role", "none");
+    block.style.setProperty("--kn-entries", String(page.length));
+    block.append(fragmentOf(page));
+    fragment.append(block);
+  }
+  return fragment;
+}
+
+export function appendBlocks(target: Element, entries: readonly TemplateResult[]): void {
+  target.append(blocksOf(entries));
+}
+
+/** Puts the entries, in their own order, before the target's first block. */
+export function prependBlocks(target: Element, entries: readonly TemplateResult[]): void {
+  target.prepend(blocksOf(entries));
+}
+
 export function screenElement(screenId: string): HTMLElement | null {
   return document.getElementById(screenId);
 }

@@ -59,7 +59,7 @@ async function openGoods(size: number): Promise<void> {
   cdp = await context.newCDPSession(page);
   await page.waitForSelector("#home_index.current");
   await page.tap('#home_index footer a[href="#good_index"]');
-  await page.waitForFunction((n) => document.querySelectorAll("#good_index #showgoods > li").length === n, size);
+  await page.waitForFunction((n) => document.querySelectorAll("#good_index #showgoods li").length === n, size);
   await page.waitForTimeout(300);
 }
 

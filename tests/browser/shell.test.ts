@@ -116,8 +116,9 @@ describe("moves", () => {
       { type: "pageinit", screen: "good_index" },
       { type: "pageshow", screen: "good_index", back: false, backPage: "home_index", referrer: "#good_index" },
     ]);
-    // Only the current screen is seen; the other stays laid out, never display:none.
-    expect(await page.isVisible("#home_index")).toBe(false);
+    // Only the current screen is seen; the other stays laid out off the window, never display:none.
+    expect(await page.$eval("#home_index", (el) => el.getBoundingClientRect().right <= 0)).toBe(true);
+    expect(await page.$eval("#good_index", (el) => el.getBoundingClientRect().left)).toBe(0);
     expect(await page.$eval("#home_index", (el) => getComputedStyle(el).display)).not.toBe("none");
     expect(await page.$$eval(".active", (els) => els.length)).toBe(0);
 
