@@ -3,6 +3,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { APP } from "./src/app.ts";
 import { pageDocumentPlugin } from "./src/shell/page-plugin.ts";
 import { WEB_MANIFEST } from "./src/shell/web-manifest.ts";
+import { precompressPlugin } from "./scripts/precompress.ts";
 
 // Relative base: the installed app packages the same files and opens them from disk.
 export default defineConfig({
@@ -24,6 +25,8 @@ export default defineConfig({
         globIgnores: ["**/node_modules/**/*", "settings.js", "sw.js"],
       },
     }),
+    // Last: after every built file, the worker included, is written.
+    precompressPlugin(),
   ],
   build: {
     outDir: "dist",

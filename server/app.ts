@@ -104,6 +104,7 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
   app.get("/settings.js", async (_req, reply) =>
     reply.type("application/javascript; charset=utf-8").header("Cache-Control", "no-cache").send(settingsScript(config)),
   );
-  await app.register(fastifyStatic, { root: path.resolve(config.distDir), index: ["index.html"] });
+  // The build leaves .br and .gz copies beside the files; they go to clients that accept them.
+  await app.register(fastifyStatic, { root: path.resolve(config.distDir), index: ["index.html"], preCompressed: true });
   return app;
 }

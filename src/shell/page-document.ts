@@ -92,18 +92,19 @@ export function screenMarkup(def: ScreenDef, current = false): string {
   return `<div ${attrs.join(" ")}>${headerMarkup(def)}${def.content}${footer}</div>`;
 }
 
+/** The dialog's pictures load when it is first shown (lazy), not with the start. */
 export function dialogMarkup(): string {
   const d = DIALOG_START;
   return (
     `<div id="show_dialog" class="kn-dialog" style="display:none">` +
     `<div class="kn-dialog-popup">` +
     `<div class="kn-dialog-title"><h3>${d.title}</h3>` +
-    `<img class="kn-dialog-close" src="styles/images/close.svg" alt="关闭"></div>` +
+    `<img class="kn-dialog-close" src="styles/images/close.svg" alt="关闭" loading="lazy"></div>` +
     `<div class="kn-dialog-body">` +
     `<div class="kn-dialog-msg">` +
-    `<img class="kn-dialog-icon" src="${d.icon}" alt="">` +
+    `<img class="kn-dialog-icon" src="${d.icon}" alt="" loading="lazy">` +
     `<div class="kn-dialog-content">${d.message}</div>` +
-    `<a class="kn-button-phone" href="tel:" style="display:none"><img src="styles/images/phone.svg" alt=""><span></span></a>` +
+    `<a class="kn-button-phone" href="tel:" style="display:none"><img src="styles/images/phone.svg" alt="" loading="lazy"><span></span></a>` +
     `<div class="kn-dialog-textfield" style="display:none"><input type="text" placeholder="${d.placeholder}"></div>` +
     `</div>` +
     `<div class="kn-dialog-control"><a class="button submit">${d.confirm}</a><a class="button" style="display:none">${d.cancel}</a></div>` +

@@ -1,7 +1,8 @@
 // Build step: fills index.html's body with the page document made from the screen
-// definitions it is given, writes each fragment screen's file beside it, and links every
-// style sheet under public/styles (the shell's own first), so that a screen family adding
-// its sheet needs no edit here.
+// definitions it is given, writes each fragment screen's file beside it, and puts every
+// style sheet under public/styles (the shell's own first) into the page as one sheet that
+// goes through the build (minified, hashed, small pictures inlined), so that a screen
+// family adding its sheet needs no edit here.
 import fs from "node:fs";
 import path from "node:path";
 import type { Plugin } from "vite";
@@ -25,9 +26,34 @@ export function fragmentFile(def: ScreenDef): string {
   return screenMarkup(def) + "\n";
 }
 
-export function pageDocumentPlugin(screens: readonly ScreenDef[], publicDir = "public"): Plugin {
-  const fragments = fragmentScreens(screens);
+/** The one sheet's address in index.html; the build resolves it to the sheets' text. */
+export const STYLES_ENTRY = "morvane-styles.css";
+
+/**
+ * The sheets in cascade order as one text. It stands, for the build, beside the sheets
+ * (public/styles/), so their relative picture addresses resolve as written.
+ */
+function stylesModule(stylesDir: string): { id: string; text(): string } {
   return {
+    id: path.join(stylesDir, STYLES_ENTRY),
+    text: () => styleSheets(stylesDir).map((f) => fs.readFileSync(path.join(stylesDir, f), "utf8")).join("\n"),
+  };
+}
+
+export function pageDocumentPlugin(screens: readonly ScreenDef[], publicDir = "public"): Plugin[] {
+  const fragments = fragmentScreens(screens);
+  const styles = stylesModule(path.resolve(publicDir, "styles"));
+  const sheets: Plugin = {
+    name: "morvane-one-style-sheet",
+    resolveId: (id) => (id.endsWith(`/${STYLES_ENTRY}`) || id === STYLES_ENTRY ? styles.id : undefined),
+    load: (id) => (id === styles.id ? styles.text() : undefined),
+    // Before Vite's own HTML processing, which then takes the sheet into the build.
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) => html.replace(STYLES_PLACEHOLDER, `<link rel="stylesheet" href="./${STYLES_ENTRY}">`),
+    },
+  };
+  return [sheets, {
     name: "morvane-page-document",
     // The development server answers the fragment addresses from the same definitions.
     configureServer(server) {
@@ -42,15 +68,12 @@ export function pageDocumentPlugin(screens: readonly ScreenDef[], publicDir = "p
     // After Vite's own HTML processing, so the fixed picture paths inside the dialog
     // ("styles/images/info.png") stay exactly as written.
     transformIndexHtml(html) {
-      const links = styleSheets(path.resolve(publicDir, "styles"))
-        .map((f) => `<link rel="stylesheet" href="styles/${f}">`)
-        .join("\n    ");
-      return html.replace(STYLES_PLACEHOLDER, links).replace(BODY_PLACEHOLDER, pageBodyMarkup(screens));
+      return html.replace(BODY_PLACEHOLDER, pageBodyMarkup(screens));
     },
     generateBundle() {
       for (const def of fragments) {
         if (def.fragment) this.emitFile({ type: "asset", fileName: def.fragment.file, source: fragmentFile(def) });
       }
     },
-  };
+  }];
 }
