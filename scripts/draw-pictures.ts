@@ -3,7 +3,8 @@
 // the close cross, the phone, the spinner, the hint bubble, the sign-in screen's balloon and
 // the registration's steps banner; PNG for the four dialog icons, whose paths the dialog
 // names as ".png", and for the installed app's icons that the web app manifest names. The
-// PNGs are the same SVG drawings rendered by Chromium. Run it after changing a drawing:
+// PNGs are the same SVG drawings rendered by Chromium. The pictures the sheets draw on the
+// page document's screens also go into one sprite (sprite.svg). Run it after changing a drawing:
 // `npx tsx scripts/draw-pictures.ts`.
 import fs from "node:fs";
 import path from "node:path";
@@ -150,6 +151,36 @@ function appIcons(): Record<string, string> {
   );
 }
 
+/**
+ * The pictures the style sheets draw on the screens of the page document, as one sprite:
+ * each one stacked below the other with a view of its own, named by its file, which the
+ * sheets address as "images/sprite.svg#NAME". One picture to load and decode at start, not
+ * one per control (every screen is laid out at start, hidden ones too).
+ */
+const SPRITE_PARTS = [
+  ...Object.keys(GLYPHS).flatMap((name) => [name, `${name}-active`]),
+  ...Object.keys(FOOTER).map((name) => `tab-${name}`),
+  ...Object.keys(MORE).map((name) => `more-${name}`),
+  "pull-arrow",
+  "pull-spinner",
+  "phone",
+];
+
+function sprite(pictures: Readonly<Record<string, string>>): string {
+  let y = 0;
+  let width = 0;
+  const parts = SPRITE_PARTS.map((name) => {
+    const m = /^<svg [^>]*width="(\d+)" height="(\d+)" viewBox="([^"]+)">(.*)<\/svg>$/s.exec((pictures[`${name}.svg`] ?? "").trim());
+    if (!m) throw new Error(`no picture ${name}.svg for the sprite`);
+    const [w, h] = [Number(m[1]), Number(m[2])];
+    const part = `<view id="${name}" viewBox="0 ${y} ${w} ${h}"/><svg y="${y}" width="${w}" height="${h}" viewBox="${m[3]}">${m[4]}</svg>`;
+    y += h;
+    width = Math.max(width, w);
+    return part;
+  });
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${y}" viewBox="0 0 ${width} ${y}">${parts.join("")}</svg>\n`;
+}
+
 async function renderPngs(files: Record<string, string>, scale: number): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
@@ -166,7 +197,11 @@ async function renderPngs(files: Record<string, string>, scale: number): Promise
 
 async function main(): Promise<void> {
   fs.mkdirSync(OUT, { recursive: true });
-  const write = (name: string, text: string) => fs.writeFileSync(path.join(OUT, name), text);
+  const written: Record<string, string> = {};
+  const write = (name: string, text: string) => {
+    written[name] = text;
+    fs.writeFileSync(path.join(OUT, name), text);
+  };
   for (const [name, glyph] of Object.entries(GLYPHS)) {
     write(`${name}.svg`, headerControl(glyph, false));
     write(`${name}-active.svg`, headerControl(glyph, true));
@@ -176,6 +211,7 @@ async function main(): Promise<void> {
   for (const [name, text] of Object.entries(OTHERS)) write(name, text);
   write("register-pop.svg", BALLOON);
   write("register-steps.svg", STEPS_BANNER);
+  write("sprite.svg", sprite(written));
   await renderPngs(Object.fromEntries(Object.entries(DIALOG_ICONS).map(([name, body]) => [`${name}.png`, svg(48, body)])), 2);
   // The manifest's sizes are pixels: drawn at one pixel per unit.
   await renderPngs(appIcons(), 1);
