@@ -88,10 +88,17 @@ describe("the saved offset (attribute y)", () => {
     expect(part("good_index", "#scroller").style.minHeight).toBe("calc(100% + 51px)");
   });
 
-  it("saves nothing while its screen is not shown", () => {
+  it("saves nothing while its screen is not shown, nor on a screen without the attribute", () => {
     scrollInit("good_index", true, vi.fn(), vi.fn());
     restAt(300);
     expect(document.getElementById("good_index")?.getAttribute("y")).toBe("-51");
+    const plain = document.getElementById("car_index")!;
+    plain.removeAttribute("y");
+    plain.classList.add("current");
+    scrollInit("car_index");
+    part("car_index", "#wrapper").scrollTop = 200;
+    part("car_index", "#wrapper").dispatchEvent(new Event("scrollend"));
+    expect(plain.hasAttribute("y")).toBe(false);
   });
 });
 

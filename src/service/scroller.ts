@@ -27,7 +27,7 @@ const WRAPPER_STYLE: Readonly<Record<string, string>> = {
 export const PULL_DOWN_STRIP_PX = 51;
 
 /**
- * The screen's attribute `y` is its saved scroll offset, negated (-51: the list's top
+ * A listing's attribute `y` is its saved scroll offset, negated (-51: the list's top
  * with the pull-down strip scrolled out of view). The scroller starts there and writes
  * it again whenever a scroll comes to rest, so a screen left and shown again (which
  * builds its scroller anew) is where the reader left it; the screen's own code sets it
@@ -78,13 +78,14 @@ export function scrollInit(
   }
   wrapper.scrollTop = offset;
   const listening = new AbortController();
-  // At rest only (a write per scroll event would be one per frame), and only while the
-  // screen is shown: a list refilled behind the reader's back settles where it must not
-  // be remembered.
+  // Screens that carry the attribute keep their offset; the others start at the top, as
+  // ever. At rest only (a write per scroll event would be one per frame), and only while
+  // the screen is shown: a list refilled behind the reader's back settles where it must
+  // not be remembered.
   const save = () => {
     if (isCurrentScreen(screenId)) screen.setAttribute("y", String(-Math.round(wrapper.scrollTop)));
   };
-  wrapper.addEventListener("scrollend", save, { passive: true, signal: listening.signal });
+  if (screen.hasAttribute("y")) wrapper.addEventListener("scrollend", save, { passive: true, signal: listening.signal });
 
   const scroller: Scroller = {
     screenId,
