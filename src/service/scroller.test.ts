@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setKnt } from "../shell/knt.ts";
 import { ajax_post } from "./ajax.ts";
 import { _myScroll, scrollInit } from "./scroller.ts";
-import { pullDown, stubService } from "./test-support.ts";
+import { pullDown, stubService, touch } from "./test-support.ts";
 
 const listing = (id: string) => `<div id="${id}" y="-51"><section id="wrapper" class="wrapper"><div id="scroller" class="scroller" style="display:none">
   <div id="pullDown" class="pullDown"><span class="pullDownIcon"></span><span class="pullDownLabel">下拉可以刷新...</span></div>

@@ -124,7 +124,8 @@ export function stubService(handler: StubHandler = () => ({ code: 10000 })): Ser
   return stub;
 }
 
-function touch(target: HTMLElement, type: string, y: number | null): void {
+/** One touch event with its finger (or none) at the given height. */
+export function touch(target: HTMLElement, type: string, y: number | null): void {
   const ev = new Event(type, { bubbles: true });
   const touches = y === null ? [] : [{ clientX: 100, clientY: y }];
   Object.defineProperty(ev, "touches", { value: touches });

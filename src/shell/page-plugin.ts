@@ -42,9 +42,14 @@ function stylesModule(stylesDir: string): { id: string; text(): string } {
 
 export function pageDocumentPlugin(screens: readonly ScreenDef[], publicDir = "public"): Plugin[] {
   const fragments = fragmentScreens(screens);
-  const styles = stylesModule(path.resolve(publicDir, "styles"));
+  let styles = stylesModule(path.resolve(publicDir, "styles"));
   const sheets: Plugin = {
     name: "morvane-one-style-sheet",
+    // The sheets of the public folder the build was given (a build of another release may
+    // name its own).
+    configResolved(config) {
+      if (config.publicDir) styles = stylesModule(path.join(config.publicDir, "styles"));
+    },
     resolveId: (id) => (id.endsWith(`/${STYLES_ENTRY}`) || id === STYLES_ENTRY ? styles.id : undefined),
     load: (id) => (id === styles.id ? styles.text() : undefined),
     // Before Vite's own HTML processing, which then takes the sheet into the build.
