@@ -154,8 +154,13 @@ describe("moves", () => {
     ["more_index", ".kn-home-button", "home_index"],
   ])("on %s the header control %s moves to %s", async (from, control, to) => {
     await page.evaluate((id) => window.knt !== "" && window.knt.goTo(`#${id}`), from);
+    await seen();
     await tap(`#${from} header ${control}`);
-    await settled(to);
+    // Shown, not necessarily still current: a publishing form sends a guest on to sign in.
+    await page.waitForFunction(
+      (want) => (window as unknown as { __seen: SeenEvent[] }).__seen.some((e) => e.type === "pageshow" && e.screen === want),
+      to,
+    );
   });
 });
 
