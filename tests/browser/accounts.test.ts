@@ -2,27 +2,15 @@
 // both steps and sees posters' numbers, signs in again in a fresh run, and changes the
 // password. The service issues the fixed picture code, which the image shows as usual.
 import { describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
-import { openClient, phoneContext, phoneSuite, TEST_PICTURE_CODE } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { phoneSuite, TEST_PICTURE_CODE, tap, startClient } from "./harness.ts";
 
 const suite = phoneSuite();
-// The recognizer takes two presses within 250 ms for a double tap: a finger rests between taps.
-const BETWEEN_TAPS_MS = 300;
 
 const MEMBER = { username: "flow01", password: "first-pass1", newPassword: "second-pass2" };
 
-async function started(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(suite.browser);
-  const page = await openClient(context, suite.service.baseUrl);
-  await page.waitForSelector("#homeArray .kn-entry");
-  await page.waitForFunction(() => localStorage.getItem("username") === "trialaccount");
-  return { context, page };
-}
+const started = () => startClient(suite);
 
-async function tap(page: Page, selector: string): Promise<void> {
-  await page.waitForTimeout(BETWEEN_TAPS_MS);
-  await page.tap(selector);
-}
 
 const currentScreen = (page: Page) => page.evaluate(() => document.querySelector("body > .current")?.id ?? "");
 

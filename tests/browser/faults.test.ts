@@ -4,11 +4,9 @@
 // empty list goes on from the page it brought.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { phoneContext, phoneSuite, pullUpAtBottom, touchDrag } from "./harness.ts";
+import { phoneContext, phoneSuite, pullUpAtBottom, touchDrag, BETWEEN_TAPS_MS } from "./harness.ts";
 
 const suite = phoneSuite();
-// The recognizer takes two presses within 250 ms for a double tap: a finger rests between taps.
-const BETWEEN_TAPS_MS = 300;
 const NO_CONNECTION = "服务器连接失败,请检查网络配置!";
 
 /** Every toast shown from now on, in order. */

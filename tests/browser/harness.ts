@@ -1,8 +1,8 @@
 // Shared set-up of the browser flows: one service with a fresh database and one browser
 // for a file of flows (the browser and service themselves: ./phone.ts).
-import type { Browser, CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { launchBrowser, startService, touchDrag, type RunningService } from "./phone.ts";
+import { launchBrowser, openClient, phoneContext, startService, touchDrag, type RunningService } from "./phone.ts";
 
 export { findChromium } from "../../scripts/chromium.ts";
 export {
@@ -54,4 +54,30 @@ export async function pullUpAtBottom(page: Page, cdp: CDPSession, screen: string
   }, screen);
   await page.waitForTimeout(200);
   await touchDrag(page, cdp, 520, 200, 15);
+}
+
+/** The recognizer takes two presses within 250 ms for a double tap: a finger rests between taps. */
+export const BETWEEN_TAPS_MS = 300;
+
+/** A person's tap on the element, a rest after the last one. */
+export async function tap(page: Page, selector: string): Promise<void> {
+  await page.waitForTimeout(BETWEEN_TAPS_MS);
+  await page.tap(selector);
+}
+
+export interface StartOptions {
+  /** wait for the guest's sign-in at start too (default), as a visitor who browses on would */
+  guest?: boolean;
+  baseUrl?: string;
+  /** a context of the test's own; otherwise a fresh phone context */
+  context?: BrowserContext;
+}
+
+/** The client opened in a phone context, its home summary shown. */
+export async function startClient(suite: PhoneSuite, options: StartOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = options.context ?? (await phoneContext(suite.browser));
+  const page = await openClient(context, options.baseUrl ?? suite.service.baseUrl);
+  await page.waitForSelector("#homeArray .kn-entry");
+  if (options.guest ?? true) await page.waitForFunction(() => localStorage.getItem("username") === "trialaccount");
+  return { context, page };
 }

@@ -1,27 +1,15 @@
 // Freight information in a phone browser against the reference service: the home summary,
 // the three listings paged with touch pulls in both directions, and the detail views.
 import { describe, expect, it } from "vitest";
-import type { BrowserContext, CDPSession, Page } from "playwright-core";
-import { openClient, phoneContext, phoneSuite, TEST_PICTURE_CODE, touchDrag } from "./harness.ts";
+import type { CDPSession, Page } from "playwright-core";
+import { phoneSuite, TEST_PICTURE_CODE, touchDrag, tap, startClient, BETWEEN_TAPS_MS } from "./harness.ts";
 
 const DEMO_PASSWORD = "demo-info-flows-1";
-// The recognizer takes two presses within 250 ms for a double tap: a finger rests between taps.
-const BETWEEN_TAPS_MS = 300;
 
 const suite = phoneSuite({ MORVANE_DEMO_PASSWORD: DEMO_PASSWORD });
 
+const started = () => startClient(suite, { guest: false });
 
-async function started(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(suite.browser);
-  const page = await openClient(context, suite.service.baseUrl);
-  await page.waitForSelector("#homeArray .kn-entry");
-  return { context, page };
-}
-
-async function tap(page: Page, selector: string): Promise<void> {
-  await page.waitForTimeout(BETWEEN_TAPS_MS);
-  await page.tap(selector);
-}
 
 const count = (page: Page, selector: string) => page.locator(selector).count();
 

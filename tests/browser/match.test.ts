@@ -2,16 +2,10 @@
 // the demo data on a busy corridor, one tap on "回程货源" lists the loads of the way back.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { openClient, phoneContext, phoneSuite, pullUpAtBottom } from "./harness.ts";
+import { openClient, phoneContext, phoneSuite, pullUpAtBottom, tap, BETWEEN_TAPS_MS } from "./harness.ts";
 
 const suite = phoneSuite();
-// The recognizer takes two presses within 250 ms for a double tap: a finger rests between taps.
-const BETWEEN_TAPS_MS = 300;
 
-async function tap(page: Page, selector: string): Promise<void> {
-  await page.waitForTimeout(BETWEEN_TAPS_MS);
-  await page.tap(selector);
-}
 
 const routes = (page: Page) => page.locator("#showgoods .kn-entry .kn-entry-route").allTextContents();
 

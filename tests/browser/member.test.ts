@@ -3,26 +3,15 @@
 // a pushed message set from the console.
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
-import { openClient, phoneContext, phoneSuite, startService, TEST_PICTURE_CODE } from "./harness.ts";
+import { phoneContext, phoneSuite, startService, TEST_PICTURE_CODE, tap, startClient, BETWEEN_TAPS_MS } from "./harness.ts";
 
 const DEMO_PASSWORD = "demo-member-flows-1";
-const BETWEEN_TAPS_MS = 300;
 const DOWNLOAD_URL = "https://downloads.morvane.example/morvane-9.0.0.apk";
 
 const suite = phoneSuite({ MORVANE_DEMO_PASSWORD: DEMO_PASSWORD });
 
-async function started(baseUrl = suite.service.baseUrl, context?: BrowserContext): Promise<{ context: BrowserContext; page: Page }> {
-  const ctx = context ?? (await phoneContext(suite.browser));
-  const page = await openClient(ctx, baseUrl);
-  await page.waitForSelector("#homeArray .kn-entry");
-  await page.waitForFunction(() => localStorage.getItem("username") === "trialaccount");
-  return { context: ctx, page };
-}
+const started = (baseUrl = suite.service.baseUrl, context?: BrowserContext) => startClient(suite, { baseUrl, ...(context ? { context } : {}) });
 
-async function tap(page: Page, selector: string): Promise<void> {
-  await page.waitForTimeout(BETWEEN_TAPS_MS);
-  await page.tap(selector);
-}
 
 const current = (page: Page) => page.evaluate(() => document.querySelector("body > .current")?.id);
 const toast = (page: Page) => page.locator(".kn-show-message").textContent();

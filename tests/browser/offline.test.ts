@@ -7,18 +7,13 @@ import path from "node:path";
 import { build } from "vite";
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { openClient, phoneContext, phoneSuite, pullUpAtBottom, startService, touchDrag } from "./harness.ts";
+import { openClient, phoneContext, phoneSuite, pullUpAtBottom, startService, touchDrag, tap } from "./harness.ts";
 
 const suite = phoneSuite();
-const BETWEEN_TAPS_MS = 300;
 const TOAST_MS = 3000;
 const OFFLINE_LINE = /^离线 · 截至 \d\d:\d\d$/;
 const NO_CONNECTION = "服务器连接失败,请检查网络配置!";
 
-async function tap(page: Page, selector: string): Promise<void> {
-  await page.waitForTimeout(BETWEEN_TAPS_MS);
-  await page.tap(selector);
-}
 
 const shownIs = (page: Page, screen: string) =>
   page.waitForFunction((id) => document.querySelector("body > .current")?.id === id, screen);

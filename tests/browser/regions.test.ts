@@ -3,27 +3,15 @@
 // finds it on top of its listing; a search by places lands in the listing, which pages on
 // within the places searched.
 import { describe, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
-import { openClient, phoneContext, phoneSuite, TEST_PICTURE_CODE, touchDrag } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { phoneSuite, TEST_PICTURE_CODE, touchDrag, tap, startClient } from "./harness.ts";
 
 const DEMO_PASSWORD = "demo-regions-flows-1";
-// The recognizer takes two presses within 250 ms for a double tap: a finger rests between taps.
-const BETWEEN_TAPS_MS = 300;
 
 const suite = phoneSuite({ MORVANE_DEMO_PASSWORD: DEMO_PASSWORD });
 
-async function started(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(suite.browser);
-  const page = await openClient(context, suite.service.baseUrl);
-  await page.waitForSelector("#homeArray .kn-entry");
-  await page.waitForFunction(() => localStorage.getItem("username") === "trialaccount");
-  return { context, page };
-}
+const started = () => startClient(suite);
 
-async function tap(page: Page, selector: string): Promise<void> {
-  await page.waitForTimeout(BETWEEN_TAPS_MS);
-  await page.tap(selector);
-}
 
 const current = (page: Page) => page.evaluate(() => document.querySelector("body > .current")?.id);
 const onScreen = (page: Page, id: string) => page.waitForFunction((s) => document.querySelector("body > .current")?.id === s, id);
