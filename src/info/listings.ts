@@ -24,7 +24,6 @@ function filterKeys(keys: KindKeys) {
   return [keys.frompro, keys.fromtown, keys.topro, keys.totown] as const;
 }
 
-/** Stores a key that a reply brought; a reply without it leaves the stored one. */
 interface Listing {
   init: PageHandler;
   show: PageHandler;
