@@ -2,7 +2,7 @@
 // for a file of flows (the browser and service themselves: ./phone.ts).
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { launchBrowser, openClient, phoneContext, startService, touchDrag, type RunningService } from "./phone.ts";
+import { launchBrowser, openClient, phoneContext, startService, TEST_PICTURE_CODE, touchDrag, type RunningService } from "./phone.ts";
 
 export { findChromium } from "../../scripts/chromium.ts";
 export {
@@ -80,4 +80,30 @@ export async function startClient(suite: PhoneSuite, options: StartOptions = {})
   await page.waitForSelector("#homeArray .kn-entry");
   if (options.guest ?? true) await page.waitForFunction(() => localStorage.getItem("username") === "trialaccount");
   return { context, page };
+}
+
+/**
+ * A member signs in on this page as the sign-in screen would leave it: through the service's
+ * own sign-in on the page's session (the service started with the test picture code), the
+ * token and the profile in the persistent store. Returns the member's token.
+ */
+export async function signInThroughService(page: Page, username: string, password: string): Promise<string> {
+  return page.evaluate(
+    async ({ username, password, code }) => {
+      const token = localStorage.getItem("token") ?? "";
+      await fetch(`api/register/code?token=${encodeURIComponent(token)}&r=1`);
+      const res = await fetch("api/login", {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded", "X-Token": token },
+        body: new URLSearchParams({ username, password, codestr: code }).toString(),
+      });
+      const reply = (await res.json()) as { code: number; data: Record<string, unknown> };
+      if (reply.code !== 10000) throw new Error(`sign-in refused: ${reply.code}`);
+      const fresh = res.headers.get("X-Token") ?? token;
+      localStorage.setItem("token", fresh);
+      for (const [key, value] of Object.entries(reply.data)) localStorage.setItem(key, String(value));
+      return fresh;
+    },
+    { username, password, code: TEST_PICTURE_CODE },
+  );
 }

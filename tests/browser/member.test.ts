@@ -3,7 +3,7 @@
 // a pushed message set from the console.
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
-import { phoneContext, phoneSuite, startService, TEST_PICTURE_CODE, tap, startClient, BETWEEN_TAPS_MS } from "./harness.ts";
+import { phoneContext, phoneSuite, startService, tap, startClient, BETWEEN_TAPS_MS, signInThroughService } from "./harness.ts";
 
 const DEMO_PASSWORD = "demo-member-flows-1";
 const DOWNLOAD_URL = "https://downloads.morvane.example/morvane-9.0.0.apk";
@@ -17,30 +17,7 @@ const current = (page: Page) => page.evaluate(() => document.querySelector("body
 const toast = (page: Page) => page.locator(".kn-show-message").textContent();
 const dialogText = (page: Page) => page.locator("#show_dialog .kn-dialog-content").textContent();
 
-/**
- * The demo member signs in on this page as the sign-in screen would leave it: through the
- * protocol with the page's own session, the token and the profile in the persistent store.
- */
-async function signInDemoMember(page: Page): Promise<string> {
-  return page.evaluate(
-    async ([password, code]) => {
-      const token = localStorage.getItem("token") ?? "";
-      await fetch(`api/register/code?token=${encodeURIComponent(token)}&r=1`);
-      const res = await fetch("api/login", {
-        method: "POST",
-        headers: { "Content-Type": "application/x-www-form-urlencoded", "X-Token": token },
-        body: new URLSearchParams({ username: "demo01", password, codestr: code }).toString(),
-      });
-      const reply = (await res.json()) as { code: number; data: Record<string, unknown> };
-      if (reply.code !== 10000) throw new Error(`sign-in refused: ${reply.code}`);
-      const fresh = res.headers.get("X-Token") ?? "";
-      localStorage.setItem("token", fresh);
-      for (const [key, value] of Object.entries(reply.data)) localStorage.setItem(key, String(value));
-      return fresh;
-    },
-    [DEMO_PASSWORD, TEST_PICTURE_CODE] as const,
-  );
-}
+const signInDemoMember = (page: Page) => signInThroughService(page, "demo01", DEMO_PASSWORD);
 
 async function openMore(page: Page): Promise<void> {
   await tap(page, "body > .current .kn-footer-button[href='#more_index']");

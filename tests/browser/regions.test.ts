@@ -4,7 +4,7 @@
 // within the places searched.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { phoneSuite, TEST_PICTURE_CODE, touchDrag, tap, startClient } from "./harness.ts";
+import { phoneSuite, touchDrag, tap, startClient, signInThroughService } from "./harness.ts";
 
 const DEMO_PASSWORD = "demo-regions-flows-1";
 
@@ -16,28 +16,7 @@ const started = () => startClient(suite);
 const current = (page: Page) => page.evaluate(() => document.querySelector("body > .current")?.id);
 const onScreen = (page: Page, id: string) => page.waitForFunction((s) => document.querySelector("body > .current")?.id === s, id);
 
-/**
- * The demo member signs in through the service's own sign-in on the client's session, and
- * the client's store takes the profile, as a sign-in would leave it.
- */
-async function signInAsDemoMember(page: Page): Promise<void> {
-  await page.evaluate(
-    async ({ password, code }) => {
-      const token = localStorage.getItem("token") ?? "";
-      await fetch(`api/register/code?token=${encodeURIComponent(token)}&r=1`);
-      const res = await fetch("api/login", {
-        method: "POST",
-        headers: { "Content-Type": "application/x-www-form-urlencoded", "X-Token": token },
-        body: new URLSearchParams({ username: "demo01", password, codestr: code }).toString(),
-      });
-      const reply = (await res.json()) as { code: number; data: Record<string, string> };
-      if (reply.code !== 10000) throw new Error(`sign-in refused: ${reply.code}`);
-      localStorage.setItem("token", res.headers.get("x-token") ?? token);
-      for (const [key, value] of Object.entries(reply.data)) localStorage.setItem(key, String(value));
-    },
-    { password: DEMO_PASSWORD, code: TEST_PICTURE_CODE },
-  );
-}
+const signInAsDemoMember = (page: Page) => signInThroughService(page, "demo01", DEMO_PASSWORD);
 
 /** A finger taps the list, then picks a choice from the picker the phone shows. */
 async function pick(page: Page, screen: string, list: string, label: string): Promise<void> {
