@@ -48,10 +48,18 @@ export function phoneSuite(env: Record<string, string> = {}): PhoneSuite {
 
 /** A finger pulling a listing up past its bottom: the list scrolled to its end, then a drag upwards. */
 export async function pullUpAtBottom(page: Page, cdp: CDPSession, screen: string): Promise<void> {
-  await page.evaluate((id) => {
-    const wrapper = document.querySelector(`#${id} #wrapper`) as HTMLElement;
-    wrapper.scrollTop = wrapper.scrollHeight;
-  }, screen);
+  // Blocks of entries not yet laid out hold their estimated height: the end moves as they
+  // come into view, so the list is scrolled until it stays at its end.
+  await page.waitForFunction(
+    (id) => {
+      const wrapper = document.querySelector(`#${id} #wrapper`) as HTMLElement;
+      const atEnd = wrapper.scrollTop + wrapper.clientHeight >= wrapper.scrollHeight - 1;
+      wrapper.scrollTop = wrapper.scrollHeight;
+      return atEnd;
+    },
+    screen,
+    { polling: 100 },
+  );
   await page.waitForTimeout(200);
   await touchDrag(page, cdp, 520, 200, 15);
 }
