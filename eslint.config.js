@@ -10,7 +10,7 @@ const forbid = (message, ...regexes) => ({
 });
 const folder = (name) => `(^|/)${name}/`;
 const anyFamily = `(^|/)(${FAMILIES.join("|")})/`;
-const appRoot = "(^|/)app\\.ts$";
+const appRoot = "^\\.\\./(app|pages)\\.ts$";
 
 export default tseslint.config(
   { ignores: ["dist/", "node_modules/", "data/", "public/settings.js"] },
@@ -24,7 +24,7 @@ export default tseslint.config(
     },
   },
   // The layers: ui below everything; the library (service) and the shell know no family;
-  // a family knows no other; only the composition root (src/app.ts) names them all.
+  // a family knows no other; only the composition roots (src/app.ts, src/pages.ts) name them all.
   {
     files: ["src/ui/**"],
     ignores: TESTS,

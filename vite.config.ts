@@ -1,6 +1,6 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { APP } from "./src/app.ts";
+import { PAGES } from "./src/pages.ts";
 import { pageDocumentPlugin } from "./src/shell/page-plugin.ts";
 import { WEB_MANIFEST } from "./src/shell/web-manifest.ts";
 import { precompressPlugin } from "./scripts/precompress.ts";
@@ -10,7 +10,7 @@ export default defineConfig({
   base: "./",
   publicDir: "public",
   plugins: [
-    pageDocumentPlugin(APP.screens),
+    pageDocumentPlugin(PAGES),
     // The shell worker precaches what a start needs (the plugin adds the manifest and its
     // icons); the deployment's settings.js stays out.
     VitePWA({

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
 import { APP } from "./app.ts";
+import { PAGES } from "./pages.ts";
 import { BODY_PLACEHOLDER, fragmentFile, STYLES_PLACEHOLDER, styleSheets } from "./shell/page-plugin.ts";
 import { fragmentScreens } from "./shell/screen-def.ts";
 import { mountPageDocument } from "./shell/test-support.ts";
@@ -92,7 +93,7 @@ describe("the fragment files", () => {
     ["modifypass.html", "modify_password", "modifypass", "密码修改", ["kn-back-button #"], []],
     ["register.html", "register_index", "register", "注册", ["kn-back-button #"], []],
   ])("%s holds its one screen %s with its module key %s, title and header", (file, id, jssrc, title, left, right) => {
-    const def = fragmentScreens(APP.screens).find((s) => s.fragment?.file === file)!;
+    const def = fragmentScreens(PAGES).find((s) => s.fragment?.file === file)!;
     const parsed = document.createElement("template");
     parsed.innerHTML = fragmentFile(def);
     const el = parsed.content.firstElementChild!;
@@ -101,6 +102,12 @@ describe("the fragment files", () => {
     expect(el.querySelector("header h1.kn-view-title#pagetitle")?.textContent).toBe(title);
     expect(controls(el, "kn-leftitem")).toEqual(left);
     expect(controls(el, "kn-rightitem")).toEqual(right);
+  });
+});
+
+describe("the screens' behaviour and their pages", () => {
+  it("name the same screens in the same order, each fragment by the same module key", () => {
+    expect(APP.screens.map((s) => [s.id, s.fragment?.jssrc])).toEqual(PAGES.map((p) => [p.id, p.fragment?.jssrc]));
   });
 });
 

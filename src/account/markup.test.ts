@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { screenMarkup } from "../shell/page-document.ts";
-import { ACCOUNT_SCREENS } from "./screens.ts";
+import { ACCOUNT_PAGES } from "./pages.ts";
 
 /** The screen as its fragment file holds it. */
 function fragment(id: string): HTMLElement {
-  const def = ACCOUNT_SCREENS.find((d) => d.id === id);
+  const def = ACCOUNT_PAGES.find((d) => d.id === id);
   if (!def) throw new Error(`no account screen ${id}`);
   const doc = new DOMParser().parseFromString(`<body>${screenMarkup(def)}</body>`, "text/html");
   const screen = doc.getElementById(id);

@@ -67,4 +67,3 @@ export const about_fn: PageHandler = () => {
 };
 
 // The version check belongs to this screen; start-up runs it too, inside the installed app.
-export { check_version } from "./version.ts";

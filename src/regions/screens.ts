@@ -1,40 +1,11 @@
-// The regions family's screen: the search by origin and destination.
-import { regionSideMarkup, SideLabel } from "../service/cascade.ts";
-import { plainContent } from "../shell/page-document.ts";
+// The regions family's screen: the search, whose module loads at its first use.
+import { lazy } from "../shell/lazy.ts";
 import type { ScreenDef } from "../shell/screen-def.ts";
-import { escapeMarkup as esc } from "../ui/markup.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
-import { ALL_BUTTON, KIND_CHOICES, SEARCH_BUTTON, SEARCH_DESTINATION, SEARCH_GROUP, SEARCH_ORIGIN, search_fn, search_hide_fn, search_show_fn } from "./search.ts";
-
-// Three radios, each followed by its label; the labels make one segmented control, and
-// "货源" looks chosen before any kind is checked.
-const kindGroup =
-  `<fieldset id="${SEARCH_GROUP}" class="kn-segmented"><legend>信息类别:</legend><div class="kn-segments">` +
-  KIND_CHOICES.map(
-    (c, i) =>
-      `<input type="radio" name="shtype" id="${c.id}" value="${c.kind}">` +
-      `<label for="${c.id}" class="touch${i === 0 ? " ui-btn-active" : ""}">${esc(c.label)}</label>`,
-  ).join("") +
-  `</div></fieldset>`;
-
-const searchContent =
-  `<div class="kn-search">` +
-  kindGroup +
-  regionSideMarkup(SEARCH_ORIGIN, SideLabel.ORIGIN) +
-  regionSideMarkup(SEARCH_DESTINATION, SideLabel.DESTINATION) +
-  `<div class="kn-search-buttons">` +
-  `<button type="button" id="${SEARCH_BUTTON}" class="kn-button touch">条件搜索</button>` +
-  `<button type="button" id="${ALL_BUTTON}" class="kn-button touch">查看全部</button>` +
-  `</div></div>`;
 
 export const REGIONS_SCREENS: readonly ScreenDef[] = [
   {
     id: ScreenId.SEARCH,
-    title: "搜索信息",
-    left: [{ kind: "back" }],
-    right: [{ kind: "home" }],
-    footer: false,
-    content: plainContent(searchContent),
-    on: { pageinit: search_fn, pageshow: search_show_fn, pagehide: search_hide_fn },
+    on: lazy(() => import("./search.ts"), (m) => ({ pageinit: m.search_fn, pageshow: m.search_show_fn, pagehide: m.search_hide_fn })),
   },
 ];

@@ -6,14 +6,18 @@ import { kindKeys, KindPrefix, SessionKey } from "./keys.ts";
 import type { NoticeKind, ServiceReply } from "./protocol.ts";
 import { goto } from "./signin.ts";
 import { SessionStore, storePagingKey } from "./store.ts";
+import { showConnectionFailure } from "./outcomes.ts";
+import { warn } from "../shell/guard.ts";
+import type { Lazy } from "../shell/lazy.ts";
 import type { ScreenId } from "../ui/screen-ids.ts";
 
 /** Empties the kind's list and shows the found notices in it through the listing's own template. */
 export type ListingFill = (kind: NoticeKind, data: unknown) => void;
 
-let listingFill: ListingFill | undefined;
+let listingFill: Lazy<ListingFill> | undefined;
 
-export function provideListingFill(fill: ListingFill): void {
+/** The fill comes with the listings' module, which may not have loaded yet. */
+export function provideListingFill(fill: Lazy<ListingFill>): void {
   listingFill = fill;
 }
 
@@ -28,6 +32,17 @@ export function handOverSearch(kind: NoticeKind, reply: ServiceReply, listing: S
   storePagingKey(keys.downkey, reply.downkey);
   storePagingKey(keys.upkey, reply.upkey);
   SessionStore.write(SessionKey.ISSEARCH, "true");
-  listingFill(kind, reply.data);
-  goto(listing);
+  const fillAndShow = (fill: ListingFill) => {
+    fill(kind, reply.data);
+    goto(listing);
+  };
+  const loaded = listingFill.loaded;
+  if (loaded) {
+    fillAndShow(loaded);
+    return;
+  }
+  listingFill.load().then(fillAndShow, (err: unknown) => {
+    warn("the listings could not be loaded for the search's results", err);
+    showConnectionFailure();
+  });
 }

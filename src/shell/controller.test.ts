@@ -8,7 +8,7 @@ import { press, startClient } from "./test-support.ts";
 import type { PageControllerApi } from "./controller-types.ts";
 import { fragmentFile } from "./page-plugin.ts";
 import { fragmentScreens } from "./screen-def.ts";
-import { APP } from "../app.ts";
+import { PAGES } from "../pages.ts";
 
 vi.mock(import("../info/home.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
 vi.mock(import("../info/listings.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
@@ -24,7 +24,7 @@ vi.mock(import("../account/modifypass.ts"), async (orig) => (await import("./tes
 
 /** The fragment files as the build writes them. */
 const FRAGMENTS: Record<string, string> = Object.fromEntries(
-  fragmentScreens(APP.screens).map((def) => [def.fragment?.file ?? "", fragmentFile(def)]),
+  fragmentScreens(PAGES).map((def) => [def.fragment?.file ?? "", fragmentFile(def)]),
 );
 
 const seen = recordPageEvents();

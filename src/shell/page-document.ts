@@ -4,7 +4,7 @@
 // construction. Plain string building: it also runs in Node at build time, where there is no DOM.
 import { escapeMarkup as esc } from "../ui/markup.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
-import { documentScreens, type HeaderControl, type ScreenDef } from "./screen-def.ts";
+import { documentScreens, type HeaderControl, type PageDef } from "./screen-def.ts";
 
 /** The start texts of the dialog, which the widget keeps until an opening replaces them. */
 export const DIALOG_START = {
@@ -39,7 +39,7 @@ function controlMarkup(control: HeaderControl, side: "kn-leftitem" | "kn-rightit
   }
 }
 
-function headerMarkup(def: ScreenDef): string {
+function headerMarkup(def: PageDef): string {
   const left = def.left.map((c) => controlMarkup(c, "kn-leftitem")).join("");
   const right = def.right.map((c) => controlMarkup(c, "kn-rightitem")).join("");
   return `<header class="kn-header">${left}<h1 class="kn-view-title" id="pagetitle">${esc(def.title)}</h1>${right}</header>`;
@@ -83,7 +83,7 @@ export function footerMarkup(): string {
 }
 
 /** One screen element. `current` marks the initial screen; fragments carry their module key. */
-export function screenMarkup(def: ScreenDef, current = false): string {
+export function screenMarkup(def: PageDef, current = false): string {
   const attrs = [`id="${esc(def.id)}"`];
   if (current) attrs.push(`class="current"`);
   for (const [name, value] of Object.entries(def.attrs ?? {})) attrs.push(`${name}="${esc(value)}"`);
@@ -123,7 +123,7 @@ export function loaderMarkup(): string {
 }
 
 /** The body of the page document: every document screen, then the dialog and the loader. */
-export function pageBodyMarkup(all: readonly ScreenDef[]): string {
+export function pageBodyMarkup(all: readonly PageDef[]): string {
   const screens = documentScreens(all).map((def, i) => screenMarkup(def, i === 0)).join("\n");
   return `${screens}\n${dialogMarkup()}\n${loaderMarkup()}`;
 }

@@ -7,7 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Plugin } from "vite";
 import { pageBodyMarkup, screenMarkup } from "./page-document.ts";
-import { fragmentScreens, type ScreenDef } from "./screen-def.ts";
+import { fragmentScreens, type PageDef } from "./screen-def.ts";
 
 export const BODY_PLACEHOLDER = "<!-- page-document -->";
 export const STYLES_PLACEHOLDER = "<!-- styles -->";
@@ -22,7 +22,7 @@ export function styleSheets(stylesDir: string): string[] {
 }
 
 /** A fragment file's text: its one screen, as the controller inserts it. */
-export function fragmentFile(def: ScreenDef): string {
+export function fragmentFile(def: PageDef): string {
   return screenMarkup(def) + "\n";
 }
 
@@ -40,8 +40,8 @@ function stylesModule(stylesDir: string): { id: string; text(): string } {
   };
 }
 
-export function pageDocumentPlugin(screens: readonly ScreenDef[], publicDir = "public"): Plugin[] {
-  const fragments = fragmentScreens(screens);
+export function pageDocumentPlugin(pages: readonly PageDef[], publicDir = "public"): Plugin[] {
+  const fragments = fragmentScreens(pages);
   let styles = stylesModule(path.resolve(publicDir, "styles"));
   const sheets: Plugin = {
     name: "morvane-one-style-sheet",
@@ -73,7 +73,7 @@ export function pageDocumentPlugin(screens: readonly ScreenDef[], publicDir = "p
     // After Vite's own HTML processing, so the fixed picture paths inside the dialog
     // ("styles/images/info.png") stay exactly as written.
     transformIndexHtml(html) {
-      return html.replace(BODY_PLACEHOLDER, pageBodyMarkup(screens));
+      return html.replace(BODY_PLACEHOLDER, pageBodyMarkup(pages));
     },
     generateBundle() {
       for (const def of fragments) {

@@ -1,8 +1,9 @@
-// What a screen family hands the shell for each of its screens. The shell assembles the
-// families' definitions into the page document, the fragment files and the binding table,
-// and knows no family itself: the composition root passes the definitions in.
+// What a screen family hands the shell for each of its screens: how it looks (the build
+// makes the page document and the fragment files of it) and what it does (the binding
+// table). The shell knows no family itself: the composition roots pass the definitions in.
 import type { ScreenId } from "../ui/screen-ids.ts";
 import type { PageHandler } from "./events.ts";
+import type { Lazy } from "./lazy.ts";
 
 /** A header control; `target` is the link's address (absent for the reload control). */
 export type HeaderControl =
@@ -20,15 +21,19 @@ export interface ScreenHandlers {
   pagehide?: PageHandler;
 }
 
-/** A fragment screen's file beside the page document and the module that drives it. */
+/** A fragment screen's module: `jssrc` names it in the fragment's markup. */
 export interface FragmentDef {
-  file: string;
   jssrc: string;
   /** loaded when the fragment is first inserted; its handlers are bound to the new screen */
   load: () => Promise<{ on: ScreenHandlers }>;
 }
 
-export interface ScreenDef {
+/**
+ * How a screen looks: its markup, written by the family as plain text. Only the build (in
+ * Node) and the tests read it; the client gets it as index.html and the fragment files, so
+ * none of it is in the bundle.
+ */
+export interface PageDef {
   id: ScreenId;
   title: string;
   /** from the left edge inwards */
@@ -36,27 +41,34 @@ export interface ScreenDef {
   /** from the right edge inwards */
   right: readonly HeaderControl[];
   footer: boolean;
-  /**
-   * The markup after the header, written as plain text: the build runs it in Node to
-   * write index.html and the fragment files, so no DOM is needed to make it.
-   */
+  /** the markup after the header */
   content: string;
   /** further attributes of the screen element */
   attrs?: Readonly<Record<string, string>>;
+  /** set for a screen that lives in a page fragment beside the page document */
+  fragment?: { file: string; jssrc: string };
+}
+
+/**
+ * What a screen does: its page-event handlers, or the module that has them, loaded at the
+ * screen's first page event, so that the start loads only what the first screen needs.
+ */
+export interface ScreenDef {
+  id: ScreenId;
   /** a document screen's handlers, bound at start-up in document order */
-  on?: ScreenHandlers;
-  /** set for a screen that lives in a page fragment instead of the page document */
+  on?: ScreenHandlers | Lazy<ScreenHandlers>;
+  /** set for a screen that lives in a page fragment */
   fragment?: FragmentDef;
 }
 
 /** Everything the shell is given by the composition root. */
 export interface AppDefinition {
-  /** the document's screens in document order (the first is current at start), and the fragments' */
+  /** the document's screens in document order, and the fragments' */
   screens: readonly ScreenDef[];
   /** run when the phone reports the device ready, after the shell's own listeners are set */
   onDeviceReady?: () => void;
 }
 
-export const documentScreens = (screens: readonly ScreenDef[]): ScreenDef[] => screens.filter((s) => !s.fragment);
+export const documentScreens = <D extends { fragment?: object }>(screens: readonly D[]): D[] => screens.filter((s) => !s.fragment);
 
-export const fragmentScreens = (screens: readonly ScreenDef[]): ScreenDef[] => screens.filter((s) => s.fragment);
+export const fragmentScreens = <D extends { fragment?: object }>(screens: readonly D[]): D[] => screens.filter((s) => s.fragment);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { check_version } from "../member/more.ts";
+import { check_version } from "../member/version.ts";
 import { _isconn, setConnected } from "../service/connection.ts";
 import { bind_device } from "../service/signin.ts";
 import { knt } from "./knt.ts";
@@ -8,7 +8,7 @@ import { listenForDevice, onOffline } from "./startup.ts";
 import { APP } from "../app.ts";
 
 vi.mock(import("../info/home.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
-vi.mock(import("../member/more.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
+vi.mock(import("../member/version.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
 vi.mock(import("../service/signin.ts"), async (orig) => ({ ...(await orig()), bind_device: vi.fn() }));
 
 const dialog = () => document.getElementById("show_dialog") as HTMLElement;

@@ -6,13 +6,15 @@ import type { PageControllerApi } from "./controller-types.ts";
 import { pageBodyMarkup } from "./page-document.ts";
 import { startUp } from "./startup.ts";
 import { APP } from "../app.ts";
+import { PAGES } from "../pages.ts";
+import { loadAllScreens } from "./bindings.ts";
 
 /** Makes the body the page document, as index.html's built body holds it. */
 export function mountPageDocument(): void {
   if (knt !== "") disposeController(knt);
   setKnt("");
   for (const toast of Array.from(document.querySelectorAll(".kn-show-message"))) toast.remove();
-  document.body.innerHTML = pageBodyMarkup(APP.screens);
+  document.body.innerHTML = pageBodyMarkup(PAGES);
 }
 
 export interface StartOptions {
@@ -22,6 +24,9 @@ export interface StartOptions {
 
 /** Mounts the page document, runs the real start-up and lets the ready step run. */
 export async function startClient(options: StartOptions = {}): Promise<PageControllerApi> {
+  // The screens' modules are there before the start, as after the client's idle warm-up,
+  // so that every page event runs its handler at once.
+  await loadAllScreens(APP.screens);
   mountPageDocument();
   history.replaceState(null, "", location.pathname + location.search + (options.hash ?? ""));
   startUp(APP);

@@ -9,7 +9,7 @@ import { catalogueResponse } from "../service/test-kit.ts";
 import { _myScroll } from "../service/scroller.ts";
 import { screenMarkup } from "../shell/page-document.ts";
 import { fragmentScreens } from "../shell/screen-def.ts";
-import { APP } from "../app.ts";
+import { PAGES } from "../pages.ts";
 
 export type Route = (fields: Record<string, string>, path: string) => unknown;
 
@@ -84,7 +84,7 @@ export function withToken(body: unknown, token = TOKEN): Response {
 
 export function fragmentRoutes(): Record<string, Route> {
   return Object.fromEntries(
-    fragmentScreens(APP.screens).flatMap((def) => (def.fragment ? [[def.fragment.file, () => new Response(screenMarkup(def))]] : [])),
+    fragmentScreens(PAGES).flatMap((def) => (def.fragment ? [[def.fragment.file, () => new Response(screenMarkup(def))]] : [])),
   );
 }
 
