@@ -118,7 +118,7 @@ export function dialogMarkup(): string {
 export function loaderMarkup(): string {
   return (
     `<div id="loader" class="kn-loader" style="display:none">` +
-    `<img class="kn-loader-spinner" src="styles/images/spinner.svg" alt=""><span class="kn-loader-text">${LOADER_TEXT}</span></div>`
+    `<img class="kn-loader-spinner" src="styles/images/spinner.svg" alt="" loading="lazy"><span class="kn-loader-text">${LOADER_TEXT}</span></div>`
   );
 }
 

@@ -75,6 +75,15 @@ export function pageDocumentPlugin(pages: readonly PageDef[], publicDir = "publi
     transformIndexHtml(html) {
       return html.replace(BODY_PLACEHOLDER, pageBodyMarkup(pages));
     },
+  }, {
+    name: "morvane-render-after-script",
+    // The browser would otherwise paint the page document while it is still being read,
+    // before the bundle has run: frames of a half-read document that delay its ready step,
+    // where the first screen's pageinit starts the home's loading.
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) => html.replace(/<script type="module"(?![^>]*blocking=)/g, '<script type="module" blocking="render"'),
+    },
     generateBundle() {
       for (const def of fragments) {
         if (def.fragment) this.emitFile({ type: "asset", fileName: def.fragment.file, source: fragmentFile(def) });
