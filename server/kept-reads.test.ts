@@ -1,4 +1,4 @@
-// Listing pages and session rows held in memory: a held page is byte for byte the page
+// Listing pages kept and session rows held in memory: a kept page is byte for byte the page
 // built anew, and a publication, a change of the notices, an expiry, a sign-out or a
 // password change shows at the very next request, also when another connection (a second
 // service on the same file) made the change.
@@ -55,7 +55,7 @@ async function publish(n: number, form: (i: number) => Record<string, string>, e
 const texts = async (app: FastifyInstance, token: string): Promise<string[]> =>
   dataOf<{ info: string }[]>(await post(app, "goods", EMPTY_FILTER, token)).map((n) => n.info);
 
-describe("a held listing page", () => {
+describe("a kept listing page", () => {
   it("is the page built anew, byte for byte, for every kind of request", async () => {
     await publish(25, (i) => goodsForm({ info: `第${i}条 <b>"引号"</b>;\\`, day: i % 2 ? "长期" : "3" }));
     await publish(3, (i) => speclineForm({ info: `专线${i}`, topro: "上海", totown: "上海" }), "speclineinfo/specline_fb");
@@ -72,9 +72,9 @@ describe("a held listing page", () => {
     ];
     for (const [endpoint, fields] of cases) {
       const built = await listing(svc.app, endpoint, fields, guest);
-      const held = await listing(svc.app, endpoint, fields, guest);
+      const kept = await listing(svc.app, endpoint, fields, guest);
       const anew = await listing(other.app, endpoint, fields, guest);
-      expect([endpoint, fields, held]).toEqual([endpoint, fields, built]);
+      expect([endpoint, fields, kept]).toEqual([endpoint, fields, built]);
       expect([endpoint, fields, anew]).toEqual([endpoint, fields, built]);
       expect(built).toMatchObject({ status: 200, type: "application/json; charset=utf-8", cache: "no-store", token: guest });
     }

@@ -107,7 +107,8 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const place = pagePlace(type, downkey, upkey);
       const now = ctx.now();
       // Checked values hold no line breaks, so the key names one page only.
-      const key = [listing.kind, place.direction, "key" in place ? place.key : "", filter.frompro, filter.fromtown, filter.topro, filter.totown].join("\n");
+      const { frompro, fromtown, topro, totown } = filter;
+      const key = [listing.kind, place.direction, "key" in place ? place.key : "", frompro, fromtown, topro, totown].join("\n");
       const text = pages.page(key, now, () => buildPage(listing.kind, filter, place, now));
       return reply.type(JSON_TYPE).send(text);
     });
