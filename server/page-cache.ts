@@ -23,7 +23,7 @@ interface KeptPage extends BuiltPage {
 }
 
 /** Pages kept at most; the pulls of many keys and filters must not grow it without end. */
-export const KEPT_PAGES_MAX = 2_000;
+const KEPT_PAGES_MAX = 2_000;
 
 export class PageCache {
   readonly #changes: DbChanges;

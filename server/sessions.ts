@@ -12,7 +12,7 @@ export const SEEN_WRITE_MS = 5 * 60_000;
 /** Noted last-seen times kept in memory before they are written at once. */
 const SEEN_NOTES_MAX = 50_000;
 /** Session rows held in memory at most, the longest held dropped first. */
-export const HELD_ROWS_MAX = 10_000;
+const HELD_ROWS_MAX = 10_000;
 /** Wrong checks of one picture code before it is spent, so it cannot be guessed by checking. */
 export const PICTURE_CODE_CHECKS = 10;
 
