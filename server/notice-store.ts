@@ -35,15 +35,19 @@ export interface NoticeRow {
 export type NewNotice = Omit<NoticeRow, "id" | "id2"> & { source: string };
 
 /** What a listing or the summary shows of a notice. */
-export type SummaryRow = Pick<NoticeRow, "id" | "id2" | "kind" | "created_at" | "from_pro" | "from_city" | "to_pro" | "to_city"> &
+export type SummaryRow = Pick<
+  NoticeRow,
+  "id" | "id2" | "kind" | "created_at" | "expires_at" | "from_pro" | "from_city" | "to_pro" | "to_city"
+> &
   Partial<Pick<NoticeRow, "info" | "station" | "cartype" | "carquntity" | "zc" | "zh" | "ph" | "qita">>;
 
 // Reading a column into a row object costs more than finding the row: a page reads only
 // the columns its kind shows.
 const SUMMARY_COLUMNS: Record<NoticeKind, string> = {
-  goods: "id, id2, kind, created_at, from_pro, from_city, to_pro, to_city, info",
-  cars: "id, id2, kind, created_at, from_pro, from_city, to_pro, to_city, info",
-  specline: "id, id2, kind, created_at, from_pro, from_city, to_pro, to_city, station, cartype, carquntity, zc, zh, ph, qita",
+  goods: "id, id2, kind, created_at, expires_at, from_pro, from_city, to_pro, to_city, info",
+  cars: "id, id2, kind, created_at, expires_at, from_pro, from_city, to_pro, to_city, info",
+  specline:
+    "id, id2, kind, created_at, expires_at, from_pro, from_city, to_pro, to_city, station, cartype, carquntity, zc, zh, ph, qita",
 };
 
 export interface PlaceFilter {

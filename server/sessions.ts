@@ -3,6 +3,7 @@
 // A use renews the idle time in memory and writes it only every few minutes.
 import { randomBytes } from "node:crypto";
 import { DAY_MS, type Clock } from "./clock.ts";
+import { dbChanges, RowEvent, type DbChanges } from "./db-changes.ts";
 import { prepared, type Db } from "./db.ts";
 
 export const SESSION_IDLE_MS = DAY_MS;
@@ -10,6 +11,8 @@ export const SESSION_IDLE_MS = DAY_MS;
 export const SEEN_WRITE_MS = 5 * 60_000;
 /** Noted last-seen times kept in memory before they are written at once. */
 const SEEN_NOTES_MAX = 50_000;
+/** Session rows held in memory at most, the longest held dropped first. */
+const HELD_ROWS_MAX = 10_000;
 /** Wrong checks of one picture code before it is spent, so it cannot be guessed by checking. */
 export const PICTURE_CODE_CHECKS = 10;
 
@@ -42,10 +45,26 @@ export class Sessions {
   readonly #now: Clock;
   /** Uses newer than the stored last-seen time, not yet written: token → time. */
   readonly #seen = new Map<string, number>();
+  /**
+   * Rows as stored, by token, so that a request's lookup costs no query. Any write to a
+   * session's row (its end, a sign-out, a password change, the stored last use) drops it,
+   * and so does any change of a member's kind or any commit of another connection; the
+   * idle time is checked against the clock at every use all the same.
+   */
+  readonly #held = new Map<string, SessionRow>();
+  readonly #changes: DbChanges;
 
   constructor(db: Db, now: Clock) {
     this.#db = db;
     this.#now = now;
+    this.#changes = dbChanges(db);
+    const drop = (token: unknown) => this.#held.delete(String(token));
+    const dropAll = () => this.#held.clear();
+    this.#changes.onRow("sessions", RowEvent.UPDATE, "token", drop);
+    this.#changes.onRow("sessions", RowEvent.DELETE, "token", drop);
+    this.#changes.onRow("members", RowEvent.UPDATE, "id", dropAll, ["id", "is_guest"]);
+    this.#changes.onRow("members", RowEvent.DELETE, "id", dropAll);
+    this.#changes.onOtherWrites(dropAll);
   }
 
   #sql(sql: string) {
@@ -54,10 +73,18 @@ export class Sessions {
 
   #row(token: string | undefined): SessionRow | undefined {
     if (!token || !TOKEN_PATTERN.test(token)) return undefined;
-    return this.#sql(
+    this.#changes.look();
+    const held = this.#held.get(token);
+    if (held) return held;
+    const row = this.#sql(
       `SELECT s.token, s.member_id, m.is_guest, s.seen_at FROM sessions s
        LEFT JOIN members m ON m.id = s.member_id WHERE s.token = ?`,
     ).get(token) as SessionRow | undefined;
+    if (row) {
+      if (this.#held.size >= HELD_ROWS_MAX) this.#held.delete(this.#held.keys().next().value as string);
+      this.#held.set(token, row);
+    }
+    return row;
   }
 
   #lastSeen(row: SessionRow): number {

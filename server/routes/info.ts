@@ -15,7 +15,11 @@ import {
   type PlaceFilter,
 } from "../notice-store.ts";
 import { noticeDetail, noticeSummary, specialLineSummary, summaryOf } from "../notice-records.ts";
+import { PageCache, type BuiltPage } from "../page-cache.ts";
 import { SessionRole, memberIdOf } from "../sessions.ts";
+
+/** What Fastify sends an object reply as: a kept page's text goes out the same. */
+const JSON_TYPE = "application/json; charset=utf-8";
 
 export const HOME_SIZE = 5;
 
@@ -60,6 +64,7 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, config } = ctx;
   const tz = config.timeZone;
   const rules = listingRules(ctx);
+  const pages = new PageCache(db);
 
   app.post(`${API_PREFIX}${Endpoints.homeSummary.path}`, async (req): Promise<Reply<HomeSummary>> => {
     sessionOf(ctx, req);
@@ -75,21 +80,37 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     };
   });
 
+  /** One page's reply, read from the database at `now`. */
+  const buildPage = (kind: NoticeKind, filter: PlaceFilter, place: PagePlace, now: number): BuiltPage => {
+    const rows = noticePage(db, kind, filter, place, now, PAGE_SIZE);
+    const first = rows[0];
+    const last = rows[rows.length - 1];
+    let answer: Reply<(NoticeSummary | SpecialLineSummary)[]>;
+    if (!first || !last) answer = { code: ResultCode.NOTHING_OR_NEWER };
+    else {
+      const data = rows.map((row) => summaryOf(row, tz));
+      if (place.direction === Direction.DOWN) answer = { code: ResultCode.OK, data, downkey: first.id };
+      else if (place.direction === Direction.UP) answer = { code: ResultCode.OK, data, upkey: last.id };
+      else answer = { code: ResultCode.OK, data, downkey: first.id, upkey: last.id };
+    }
+    const ends = rows.map((row) => row.expires_at).filter((at) => at !== null);
+    return { text: JSON.stringify(answer), expiresAt: ends.length > 0 ? Math.min(...ends) : null };
+  };
+
   for (const listing of LISTINGS) {
-    app.post(`${API_PREFIX}${listing.path}`, async (req): Promise<Reply<(NoticeSummary | SpecialLineSummary)[]>> => {
+    app.post(`${API_PREFIX}${listing.path}`, async (req, reply) => {
+      // The session and the form are checked at every request; only the page is kept.
       if (sessionOf(ctx, req).role === SessionRole.ANONYMOUS) return { code: ResultCode.SIGNIN_INVALID };
       const form = checkFields(req.body, rules);
       if (!form.ok) return { code: ResultCode.BAD_FIELD };
       const { type, downkey, upkey, ...filter } = form.values;
       const place = pagePlace(type, downkey, upkey);
-      const rows = noticePage(db, listing.kind, filter, place, ctx.now(), PAGE_SIZE);
-      const first = rows[0];
-      const last = rows[rows.length - 1];
-      if (!first || !last) return { code: ResultCode.NOTHING_OR_NEWER };
-      const data = rows.map((row) => summaryOf(row, tz));
-      if (place.direction === Direction.DOWN) return { code: ResultCode.OK, data, downkey: first.id };
-      if (place.direction === Direction.UP) return { code: ResultCode.OK, data, upkey: last.id };
-      return { code: ResultCode.OK, data, downkey: first.id, upkey: last.id };
+      const now = ctx.now();
+      // Checked values hold no line breaks, so the key names one page only.
+      const { frompro, fromtown, topro, totown } = filter;
+      const key = [listing.kind, place.direction, "key" in place ? place.key : "", frompro, fromtown, topro, totown].join("\n");
+      const text = pages.page(key, now, () => buildPage(listing.kind, filter, place, now));
+      return reply.type(JSON_TYPE).send(text);
     });
 
     app.post(`${API_PREFIX}${listing.detail}`, async (req): Promise<Reply<GoodsDetail | TruckDetail | SpecialLineDetail>> => {

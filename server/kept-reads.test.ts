@@ -1,0 +1,139 @@
+// Listing pages kept and session rows held in memory: a kept page is byte for byte the page
+// built anew, and a publication, a change of the notices, an expiry, a sign-out or a
+// password change shows at the very next request, also when another connection (a second
+// service on the same file) made the change.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DAY_MS } from "./clock.ts";
+import { SESSION_IDLE_MS } from "./sessions.ts";
+import { TEST_CODE, dataOf, goodsForm, post, registerMember, sessionWithCode, signInGuest, speclineForm, testService, type TestService } from "./test-support.ts";
+
+let dir: string;
+/** the service under test */
+let svc: TestService;
+/** a second service on the same file: it holds nothing, and its writes come from another connection */
+let other: TestService;
+let member: string;
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "morvane-kept-"));
+  const file = path.join(dir, "service.db");
+  svc = await testService({ MORVANE_DB: file });
+  other = await testService({ MORVANE_DB: file });
+  member = await registerMember(svc.app);
+});
+afterEach(async () => {
+  await other.close();
+  await svc.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const EMPTY_FILTER = { frompro: "", fromtown: "", topro: "", totown: "" };
+
+/** A listing request as the client sends it, answered as it goes over the wire. */
+async function listing(app: FastifyInstance, endpoint: string, fields: Record<string, string>, token: string) {
+  const res = await app.inject({
+    method: "POST",
+    url: `/api/${endpoint}`,
+    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8", "x-token": token },
+    payload: new URLSearchParams({ ...EMPTY_FILTER, ...fields }).toString(),
+  });
+  const { "content-type": type, "content-length": length, "cache-control": cache, "x-token": replyToken } = res.headers;
+  return { status: res.statusCode, type, length, cache, token: replyToken, body: res.body };
+}
+
+async function publish(n: number, form: (i: number) => Record<string, string>, endpoint = "goodsinfo/goods_fb"): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    svc.clock.now += 1000;
+    expect((await post(svc.app, endpoint, form(i), member)).code).toBe(10000);
+  }
+}
+
+const texts = async (app: FastifyInstance, token: string): Promise<string[]> =>
+  dataOf<{ info: string }[]>(await post(app, "goods", EMPTY_FILTER, token)).map((n) => n.info);
+
+describe("a kept listing page", () => {
+  it("is the page built anew, byte for byte, for every kind of request", async () => {
+    await publish(25, (i) => goodsForm({ info: `第${i}条 <b>"引号"</b>;\\`, day: i % 2 ? "长期" : "3" }));
+    await publish(3, (i) => speclineForm({ info: `专线${i}`, topro: "上海", totown: "上海" }), "speclineinfo/specline_fb");
+    const guest = await signInGuest(svc.app);
+    const first = JSON.parse((await listing(svc.app, "goods", {}, guest)).body) as { downkey: number; upkey: number };
+    const cases: [string, Record<string, string>][] = [
+      ["goods", {}],
+      ["goods", { type: "up", upkey: String(first.upkey), downkey: String(first.downkey) }],
+      ["goods", { type: "down", downkey: String(first.downkey - 3), upkey: String(first.upkey) }],
+      ["goods", { type: "down", downkey: String(first.downkey) }],
+      ["goods", { type: "search", frompro: "浙江", fromtown: "杭州", topro: "北京" }],
+      ["cars", {}],
+      ["specline", { type: "search", topro: "上海" }],
+    ];
+    for (const [endpoint, fields] of cases) {
+      const built = await listing(svc.app, endpoint, fields, guest);
+      const kept = await listing(svc.app, endpoint, fields, guest);
+      const anew = await listing(other.app, endpoint, fields, guest);
+      expect([endpoint, fields, kept]).toEqual([endpoint, fields, built]);
+      expect([endpoint, fields, anew]).toEqual([endpoint, fields, built]);
+      expect(built).toMatchObject({ status: 200, type: "application/json; charset=utf-8", cache: "no-store", token: guest });
+    }
+  });
+
+  it("shows a change of the notices at once, whoever made it", async () => {
+    await publish(3, (i) => goodsForm({ info: `第${i}条`, day: "长期" }));
+    expect(await texts(svc.app, member)).toEqual(["第2条", "第1条", "第0条"]);
+
+    await publish(1, () => goodsForm({ info: "新的一条", day: "长期" }));
+    expect((await texts(svc.app, member))[0]).toBe("新的一条");
+
+    expect((await post(other.app, "goodsinfo/goods_fb", goodsForm({ info: "另一处发布" }), member)).code).toBe(10000);
+    expect((await texts(svc.app, member))[0]).toBe("另一处发布");
+
+    svc.app.morvane.db.prepare("UPDATE notices SET info = '改过的' WHERE info = '第2条'").run();
+    other.app.morvane.db.prepare("DELETE FROM notices WHERE info = '第1条'").run();
+    expect(await texts(svc.app, member)).toEqual(["另一处发布", "新的一条", "改过的", "第0条"]);
+  });
+
+  it("drops a notice when its validity ends, and shows it again to a clock set back", async () => {
+    const posted = svc.clock.now;
+    await publish(4, (i) => goodsForm({ info: `第${i}条`, day: i % 2 ? "长期" : "1" }));
+    const all = ["第3条", "第2条", "第1条", "第0条"];
+    expect(await texts(svc.app, member)).toEqual(all);
+    svc.clock.now = posted + DAY_MS + 1000;
+    expect(await texts(svc.app, member)).toEqual(["第3条", "第2条", "第1条"]);
+    svc.clock.now = posted + DAY_MS + 3000;
+    expect(await texts(svc.app, member)).toEqual(["第3条", "第1条"]);
+    svc.clock.now = posted;
+    expect(await texts(svc.app, member)).toEqual(all);
+  });
+});
+
+describe("a held session", () => {
+  const signIn = async (app: FastifyInstance) =>
+    (await post(app, "login", { username: "member01", password: "secret99", codestr: TEST_CODE }, await sessionWithCode(app))).token;
+
+  const endings: [string, (token: string) => Promise<void>][] = [
+    ["its sign-out", async (token) => void (await post(svc.app, "login/logout", {}, token))],
+    [
+      "a password change in another session",
+      async () => {
+        const changer = await signIn(svc.app);
+        await svc.app.inject({ method: "GET", url: `/api/register/code?token=${changer}&r=1` });
+        const change = { opassword: "secret99", password: "better77", repassword: "better77", codestr: TEST_CODE };
+        expect((await post(svc.app, "login/changePwd", change, changer)).code).toBe(10000);
+      },
+    ],
+    ["a sign-out through the other service", async (token) => void (await post(other.app, "login/logout", {}, token))],
+    ["its idle time running out", async () => void (svc.clock.now += SESSION_IDLE_MS)],
+  ];
+
+  it.each(endings)("is refused at the next request after %s", async (_name, end) => {
+    const token = await signIn(svc.app);
+    expect((await post(svc.app, "goods", EMPTY_FILTER, token)).code).toBe(10002);
+    await end(token);
+    const after = await post(svc.app, "goods", EMPTY_FILTER, token);
+    expect(after.code).toBe(10001);
+    expect(after.token).not.toBe(token);
+  });
+});
