@@ -153,9 +153,13 @@ function appIcons(): Record<string, string> {
 
 /**
  * The pictures the style sheets draw on the screens of the page document, as one sprite:
- * each one stacked below the other with a view of its own, named by its file, which the
- * sheets address as "images/sprite.svg#NAME". One picture to load and decode at start, not
- * one per control (every screen is laid out at start, hidden ones too).
+ * each one stacked below the other at the left edge, at the size the sheets draw it
+ * (SHOWN_AT, else its own), with a view of its own named by its file. One picture to load
+ * and decode at start, not one per control (every screen is laid out at start, hidden ones
+ * too). The sheets show a picture by its place, the whole sprite at its own size moved up
+ * to the picture (`url(images/sprite.svg) 0 -Ypx / WIDTHpx HEIGHTpx`): the browser lays the
+ * sprite out again whenever it is drawn at another size or through another view, a few
+ * milliseconds at every picture drawn again on a slow phone.
  */
 const SPRITE_PARTS = [
   ...Object.keys(GLYPHS).flatMap((name) => [name, `${name}-active`]),
@@ -166,13 +170,23 @@ const SPRITE_PARTS = [
   "phone",
 ];
 
+/** The pictures the sheets draw smaller than they are drawn: their size there, in pixels. */
+const SHOWN_AT: Readonly<Record<string, number>> = {
+  ...Object.fromEntries(Object.keys(FOOTER).map((name) => [`tab-${name}`, 26])),
+  "more-badge": 20,
+  "pull-arrow": 20,
+  "pull-spinner": 20,
+  phone: 18,
+};
+
 function sprite(pictures: Readonly<Record<string, string>>): string {
   let y = 0;
   let width = 0;
   const parts = SPRITE_PARTS.map((name) => {
     const m = /^<svg [^>]*width="(\d+)" height="(\d+)" viewBox="([^"]+)">(.*)<\/svg>$/s.exec((pictures[`${name}.svg`] ?? "").trim());
     if (!m) throw new Error(`no picture ${name}.svg for the sprite`);
-    const [w, h] = [Number(m[1]), Number(m[2])];
+    const shown = SHOWN_AT[name];
+    const [w, h] = shown === undefined ? [Number(m[1]), Number(m[2])] : [shown, shown];
     const part = `<view id="${name}" viewBox="0 ${y} ${w} ${h}"/><svg y="${y}" width="${w}" height="${h}" viewBox="${m[3]}">${m[4]}</svg>`;
     y += h;
     width = Math.max(width, w);

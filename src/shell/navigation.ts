@@ -6,9 +6,27 @@ import { firePageEvent, PageEvent } from "./events.ts";
 import { screenById, unselect } from "./links.ts";
 import { warn } from "./guard.ts";
 
-/** Sets the location hash to "#" and the id, dropping one leading "#" from the id. */
+/**
+ * Sets the location hash to "#" and the id, dropping one leading "#" from the id.
+ *
+ * A new entry of the window's history with only the hash changed, as a hash write makes
+ * it, but without the write's fragment navigation: that scrolls to the element the hash
+ * names (the screen, which is already where it belongs) and so lays the whole document
+ * out in the middle of the move, before the page events. The window's back and forward
+ * steps between such entries still raise `hashchange`; the controller's own writes raise
+ * none, where a hash write raises one that the controller ignores.
+ */
 export function setHash(id: string): void {
-  location.hash = "#" + (id.startsWith("#") ? id.slice(1) : id);
+  const hash = "#" + (id.startsWith("#") ? id.slice(1) : id);
+  if (location.hash === hash) return;
+  const url = new URL(location.href);
+  url.hash = hash;
+  try {
+    history.pushState(null, "", url.href);
+  } catch {
+    // A document whose history refuses entries (an opaque origin) still has its hash.
+    location.hash = hash;
+  }
 }
 
 /** The move itself; true when made. */

@@ -132,9 +132,13 @@ describe("moves", () => {
     ]);
   });
 
-  it("the system's back step becomes a back move", async () => {
+  it("the system's back step becomes a back move, its forward step a forward move", async () => {
+    const windowEntries = () => page.evaluate(() => window.history.length);
+    const before = await windowEntries();
     await tap('#home_index footer a[href="#car_index"]');
     await settled("car_index");
+    // One entry of the window's history per move, as a hash write makes it.
+    expect(await windowEntries()).toBe(before + 1);
     await seen();
     await page.goBack();
     await settled("home_index");
@@ -142,6 +146,14 @@ describe("moves", () => {
     expect(await seen()).toEqual([
       { type: "pagehide", screen: "car_index", backPage: "home_index" },
       { type: "pageshow", screen: "home_index", back: true, backPage: "car_index" },
+    ]);
+    await page.goForward();
+    await settled("car_index");
+    expect(await hash()).toBe("#car_index");
+    expect(await historyLength()).toBe(2);
+    expect(await seen()).toEqual([
+      { type: "pagehide", screen: "home_index", backPage: "car_index" },
+      { type: "pageshow", screen: "car_index", back: false, backPage: "home_index", referrer: "#car_index" },
     ]);
   });
 
