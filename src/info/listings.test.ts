@@ -138,7 +138,7 @@ describe("pulls", () => {
   it("puts each page into contained blocks of at most 20 entries, in the list's order", async () => {
     const many = Array.from({ length: 45 }, (_, i) => goodsNotice(100 - i));
     client = await goodsShown({ goods: (f) => (f.type === "down" ? page([goodsNotice(101)], 101, 0) : page(many, 100, 56)) });
-    const blocks = () => [...goodsList().children].map((b) => [b.className, (b as HTMLElement).style.getPropertyValue("--kn-entries"), b.children.length]);
+    const blocks = () => [...goodsList().children].map((b) => [b.classList.contains("kn-page") ? "kn-page" : b.className, (b as HTMLElement).style.getPropertyValue("--kn-entries"), b.children.length]);
     expect(blocks()).toEqual([["kn-page", "20", 20], ["kn-page", "20", 20], ["kn-page", "5", 5]]);
     getGoods("down");
     await flushReplies();

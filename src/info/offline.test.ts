@@ -45,6 +45,8 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) {
     await new Promise((resolve) => setImmediate(resolve));
     await flushReplies(5);
+    // the device keeps a reply once the phone is idle
+    await vi.advanceTimersByTimeAsync(1);
   }
 }
 

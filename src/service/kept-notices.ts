@@ -8,7 +8,8 @@ import { keptFailed, type KeptAnswer, type Recalled } from "./kept.ts";
 import { Endpoints, ListingType, NoticeKind, ResultCode, type ServiceReply } from "./protocol.ts";
 
 export interface KeptNotices {
-  keep(path: string, fields: Fields | null | undefined, reply: ServiceReply): Promise<void>;
+  /** `receivedAt`: when the reply came, which may be a while before it is kept */
+  keep(path: string, fields: Fields | null | undefined, reply: ServiceReply, receivedAt: number): Promise<void>;
   recall(path: string, fields: Fields | null | undefined): Promise<Recalled>;
   clear(): Promise<void>;
 }
@@ -31,7 +32,7 @@ const FILTER_FIELDS = ["frompro", "fromtown", "topro", "totown"] as const;
 interface Kind {
   /** whether kept notices stand in for its reply */
   answered: boolean;
-  keep(reply: ServiceReply): Promise<void>;
+  keep(reply: ServiceReply, receivedAt: number): Promise<void>;
   recall(): Promise<KeptAnswer | undefined>;
 }
 
@@ -46,7 +47,7 @@ function viewStamp(): number {
 function summaryKind(store: KeptStore): Kind {
   return {
     answered: true,
-    keep: (reply) => store.putSummary({ data: reply.data, receivedAt: Date.now() }),
+    keep: (reply, receivedAt) => store.putSummary({ data: reply.data, receivedAt }),
     async recall() {
       const kept = await store.summary();
       return kept && { reply: ok(kept.data), receivedAt: kept.receivedAt };
@@ -62,9 +63,9 @@ function listingKind(store: KeptStore, kind: NoticeKind, fields: Map<string, str
   return {
     // Only a first load is answered from the kept list; a pull without a connection changes nothing.
     answered: plain && end === PageEnd.FIRST,
-    async keep(reply) {
+    async keep(reply, receivedAt) {
       if (!plain || end === undefined || !Array.isArray(reply.data)) return;
-      const page: ListingPage = { end, items: reply.data, downkey: reply.downkey, upkey: reply.upkey, receivedAt: Date.now() };
+      const page: ListingPage = { end, items: reply.data, downkey: reply.downkey, upkey: reply.upkey, receivedAt };
       await store.putListingPage(kind, page);
     },
     async recall() {
@@ -82,8 +83,8 @@ function detailKind(store: KeptStore, kind: NoticeKind, fields: Map<string, stri
   const id2 = fields.get("id2") ?? "";
   return {
     answered: id2 !== "",
-    async keep(reply) {
-      if (id2 !== "") await store.putDetail({ kind, id2, data: reply.data, receivedAt: Date.now(), viewedAt: viewStamp() });
+    async keep(reply, receivedAt) {
+      if (id2 !== "") await store.putDetail({ kind, id2, data: reply.data, receivedAt, viewedAt: viewStamp() });
     },
     async recall() {
       // Read again offline is viewed again: it moves away from the end that drops.
@@ -114,7 +115,7 @@ async function storeOp<T>(op: () => Promise<T>, fallback: T): Promise<T> {
 export async function openKeptNotices(): Promise<KeptNotices> {
   const store = await openKeptStore();
   return {
-    keep: (path, fields, reply) => storeOp(async () => kindOf(store, path, fields)?.keep(reply), undefined),
+    keep: (path, fields, reply, receivedAt) => storeOp(async () => kindOf(store, path, fields)?.keep(reply, receivedAt), undefined),
     recall: (path, fields) =>
       storeOp(async (): Promise<Recalled> => {
         const kind = kindOf(store, path, fields);

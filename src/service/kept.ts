@@ -55,15 +55,28 @@ function loaded(): Promise<KeptNotices | null> {
 
 const NOT_ANSWERED: Recalled = { answered: false };
 
+// Keeping a reply reads and writes the device's store, and the frame that shows the reply
+// must not wait for that: the keeps run one after another once the phone is idle, and a
+// recall waits for those before it.
+let keeping: Promise<void> = Promise.resolve();
+const whenIdle = () =>
+  new Promise<void>((resolve) => (typeof requestIdleCallback === "function" ? requestIdleCallback(() => resolve(), { timeout: 500 }) : setTimeout(resolve, 0)));
+
 /** What is kept of a request to `path` with `fields`; a path of which nothing is kept keeps nothing. */
 export function keptRequest(path: string, fields: Fields | null | undefined): KeptRequest {
   const sentIn = epoch;
   return {
     keep(reply) {
       if (reply.code !== ResultCode.OK || off) return;
-      void loaded().then((n) => (n && !off && sentIn === epoch ? n.keep(path, fields, reply) : undefined));
+      const receivedAt = Date.now();
+      keeping = keeping
+        .then(whenIdle)
+        .then(loaded)
+        .then((n) => (n && !off && sentIn === epoch ? n.keep(path, fields, reply, receivedAt) : undefined))
+        .catch(keptFailed);
     },
     async recall() {
+      await keeping;
       const n = off ? null : await loaded();
       return n && !off ? n.recall(path, fields) : NOT_ANSWERED;
     },

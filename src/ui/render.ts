@@ -41,7 +41,15 @@ function blocksOf(entries: readonly TemplateResult[]): DocumentFragment {
     block.append(fragmentOf(page));
     fragment.append(block);
   }
+  // One page put in (a pull, a first load) is where the reader looks: laid out at once,
+  // not first skipped and then laid out in a second pass of the same frame.
+  if (entries.length <= BLOCK_SIZE) for (const block of Array.from(fragment.children)) showAtOnce(block);
   return fragment;
+}
+
+function showAtOnce(block: Element): void {
+  block.classList.add("kn-page-new");
+  requestAnimationFrame(() => requestAnimationFrame(() => block.classList.remove("kn-page-new")));
 }
 
 export function appendBlocks(target: Element, entries: readonly TemplateResult[]): void {
