@@ -4,7 +4,8 @@ import { _isconn, setConnected } from "../service/connection.ts";
 import { bind_device } from "../service/signin.ts";
 import { knt } from "./knt.ts";
 import { mountPageDocument, startClient } from "./test-support.ts";
-import { listenForDevice, onOffline } from "./startup.ts";
+import { listenForDevice, onOffline, SEEN_CLASS, WARM_UP_DELAY_MS, warmUpScreens } from "./startup.ts";
+import { lazy } from "./lazy.ts";
 import { APP } from "../app.ts";
 
 vi.mock(import("../info/home.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
@@ -69,5 +70,27 @@ describe("before the controller exists", () => {
     onOffline();
     expect(_isconn).toBe(false);
     expect(dialog().style.display).toBe("none");
+  });
+});
+
+describe("rendering only what has been shown", () => {
+  it("marks the first screen at the start and another at its first show, and the mark stays", async () => {
+    const api = await startClient();
+    const seen = () => Array.from(document.querySelectorAll(`body > .${SEEN_CLASS}`)).map((el) => el.id);
+    expect(seen()).toEqual(["home_index"]);
+    api.goTo("#more_index");
+    api.goTo("#home_index");
+    expect(seen()).toEqual(["home_index", "more_index"]);
+  });
+
+  it("fetches the other screens' modules once the page has loaded and the delay has passed", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "requestIdleCallback"] });
+    const load = vi.fn(() => Promise.resolve({}));
+    warmUpScreens({ screens: [{ id: "car_index", on: lazy(load) }] });
+    window.dispatchEvent(new Event("load"));
+    await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS - 1);
+    expect(load).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
