@@ -76,8 +76,3 @@ function bindLazy(lazy: Lazy<ScreenHandlers>, screen: Element | string): void {
 export function bindAll(screens: readonly ScreenDef[]): void {
   for (const def of screens) if (def.on && !def.fragment) bindHandlers(def.on, def.id);
 }
-
-/** Loads every screen module now: for the tests, whose page events must run at once. */
-export async function loadAllScreens(screens: readonly ScreenDef[]): Promise<void> {
-  await Promise.all(screens.map((def) => (def.on && isLazy<ScreenHandlers>(def.on) ? def.on.load() : undefined)));
-}

@@ -4,8 +4,7 @@ import { _isconn, setConnected } from "../service/connection.ts";
 import { bind_device } from "../service/signin.ts";
 import { knt } from "./knt.ts";
 import { mountPageDocument, startClient } from "./test-support.ts";
-import { listenForDevice, onOffline, SEEN_CLASS, WARM_UP_DELAY_MS, warmUpScreens } from "./startup.ts";
-import { lazy } from "./lazy.ts";
+import { listenForDevice, onOffline, SEEN_CLASS } from "./startup.ts";
 import { APP } from "../app.ts";
 
 vi.mock(import("../info/home.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
@@ -81,16 +80,5 @@ describe("rendering only what has been shown", () => {
     api.goTo("#more_index");
     api.goTo("#home_index");
     expect(seen()).toEqual(["home_index", "more_index"]);
-  });
-
-  it("fetches the other screens' modules once the page has loaded and the delay has passed", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "requestIdleCallback"] });
-    const load = vi.fn(() => Promise.resolve({}));
-    warmUpScreens({ screens: [{ id: "car_index", on: lazy(load) }] });
-    window.dispatchEvent(new Event("load"));
-    await vi.advanceTimersByTimeAsync(WARM_UP_DELAY_MS - 1);
-    expect(load).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,7 +5,7 @@ import { PersistentKey } from "../service/keys.ts";
 import { hotlineNumber } from "../service/settings.ts";
 import { bind_device } from "../service/signin.ts";
 import { PersistentStore } from "../service/store.ts";
-import { bindAll, loadAllScreens } from "./bindings.ts";
+import { bindAll } from "./bindings.ts";
 import { fragmentScreens, type AppDefinition, type FragmentDef } from "./screen-def.ts";
 import { PageController } from "./controller.ts";
 import { ERROR_TYPE } from "./dialog-types.ts";
@@ -32,20 +32,6 @@ export function startUp(app: AppDefinition): void {
   PersistentStore.remove(PersistentKey.TOKEN);
   const fragments = fragmentScreens(app.screens).flatMap((s): FragmentDef[] => (s.fragment ? [s.fragment] : []));
   setKnt(PageController.create({ hotlineNumber, fragments }));
-}
-
-/** How long after the page's load event the other screens' modules are fetched. */
-export const WARM_UP_DELAY_MS = 2000;
-
-/**
- * Each screen's module loads at its first use; to spare the first tap on a screen the wait
- * for the network, they are fetched once the start has settled and the phone is idle. A
- * module that fails here is tried again when its screen is used.
- */
-export function warmUpScreens(app: AppDefinition): void {
-  const load = () => void loadAllScreens(app.screens).catch(() => undefined);
-  const whenIdle = () => (typeof requestIdleCallback === "function" ? requestIdleCallback(load, { timeout: 5000 }) : load());
-  window.addEventListener("load", () => setTimeout(whenIdle, WARM_UP_DELAY_MS), { once: true });
 }
 
 export function onDeviceReady(app: AppDefinition): void {

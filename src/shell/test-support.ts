@@ -7,7 +7,13 @@ import { pageBodyMarkup } from "./page-document.ts";
 import { startUp } from "./startup.ts";
 import { APP } from "../app.ts";
 import { PAGES } from "../pages.ts";
-import { loadAllScreens } from "./bindings.ts";
+import { isLazy } from "./lazy.ts";
+import type { ScreenDef, ScreenHandlers } from "./screen-def.ts";
+
+/** Loads every screen's module now, so that the tests' page events run their handlers at once. */
+async function loadAllScreens(screens: readonly ScreenDef[]): Promise<void> {
+  await Promise.all(screens.map((def) => (def.on && isLazy<ScreenHandlers>(def.on) ? def.on.load() : undefined)));
+}
 
 /** Makes the body the page document, as index.html's built body holds it. */
 export function mountPageDocument(): void {
@@ -24,8 +30,8 @@ export interface StartOptions {
 
 /** Mounts the page document, runs the real start-up and lets the ready step run. */
 export async function startClient(options: StartOptions = {}): Promise<PageControllerApi> {
-  // The screens' modules are there before the start, as after the client's idle warm-up,
-  // so that every page event runs its handler at once.
+  // The screens' modules are there before the start, so that every page event runs its
+  // handler at once, as it does in the client once a screen's module has come.
   await loadAllScreens(APP.screens);
   mountPageDocument();
   history.replaceState(null, "", location.pathname + location.search + (options.hash ?? ""));
