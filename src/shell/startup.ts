@@ -10,6 +10,7 @@ import { fragmentScreens, type AppDefinition, type FragmentDef } from "./screen-
 import { PageController } from "./controller.ts";
 import { ERROR_TYPE } from "./dialog-types.ts";
 import { markup } from "../ui/markup.ts";
+import { holdBlocksInView, releaseHeldBlocks } from "../ui/render.ts";
 import { knt, setKnt } from "./knt.ts";
 import { PageEvent } from "./events.ts";
 import { NO_CONNECTION_TEXT } from "../ui/messages.ts";
@@ -21,12 +22,16 @@ export const SEEN_CLASS = "kn-seen";
 
 // A screen's pageinit comes with its first show (the first screen's at the start).
 const markSeen = (ev: Event) => (ev.target instanceof Element ? ev.target.classList.add(SEEN_CLASS) : undefined);
+const holdBlocks = (ev: Event) => (ev.target instanceof Element ? holdBlocksInView(ev.target) : undefined);
+const releaseBlocks = (ev: Event) => (ev.target instanceof Element ? releaseHeldBlocks(ev.target) : undefined);
 
 /** Runs once, when the page document is ready. The controller's ready step follows it. */
 export function startUp(app: AppDefinition): void {
-  // Before any handler, so that a screen's own pageinit finds it rendered. The same listener
-  // is added once however often start-up runs.
+  // Before any handler, so that a screen's own pageinit finds it rendered. The same
+  // listeners are added once however often start-up runs.
   document.addEventListener(PageEvent.INIT, markSeen, { capture: true });
+  document.addEventListener(PageEvent.HIDE, holdBlocks, { capture: true });
+  document.addEventListener(PageEvent.SHOW, releaseBlocks, { capture: true });
   bindAll(app.screens);
   // Before the controller exists, so no handler of this run sees a token of an earlier one.
   PersistentStore.remove(PersistentKey.TOKEN);

@@ -47,9 +47,35 @@ function blocksOf(entries: readonly TemplateResult[]): DocumentFragment {
   return fragment;
 }
 
+/** A block drawn whether in view or not (its containment kept), for the next two frames or while its screen is hidden. */
+export const DRAWN_CLASS = "kn-page-drawn";
+
+const afterTwoFrames = (fn: () => void) => requestAnimationFrame(() => requestAnimationFrame(fn));
+
 function showAtOnce(block: Element): void {
-  block.classList.add("kn-page-new");
-  requestAnimationFrame(() => requestAnimationFrame(() => block.classList.remove("kn-page-new")));
+  block.classList.add(DRAWN_CLASS);
+  afterTwoFrames(() => block.classList.remove(DRAWN_CLASS));
+}
+
+/**
+ * A screen being left keeps the blocks in view drawn: off the window, every block would be
+ * skipped and its drawing dropped, and coming back would show the list blank for a frame
+ * while they are drawn again.
+ */
+export function holdBlocksInView(screen: Element): void {
+  const area = screen.querySelector(".wrapper");
+  if (!area) return;
+  const view = area.getBoundingClientRect();
+  for (const block of Array.from(area.querySelectorAll(".kn-page"))) {
+    const box = block.getBoundingClientRect();
+    if (box.bottom > view.top && box.top < view.bottom) block.classList.add(DRAWN_CLASS);
+  }
+}
+
+/** Back on the screen: once it has been drawn, its blocks go back to being skipped out of view. */
+export function releaseHeldBlocks(screen: Element): void {
+  const held = Array.from(screen.querySelectorAll(`.${DRAWN_CLASS}`));
+  if (held.length > 0) afterTwoFrames(() => held.forEach((block) => block.classList.remove(DRAWN_CLASS)));
 }
 
 export function appendBlocks(target: Element, entries: readonly TemplateResult[]): void {

@@ -3,7 +3,7 @@
 // it at its top again, with the pull-down strip out of view.
 import { afterEach, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { openClient, phoneContext, phoneSuite, touchDrag } from "./harness.ts";
+import { openClient, phoneContext, phoneSuite, pullUpAtBottom, touchDrag } from "./harness.ts";
 
 const suite = phoneSuite();
 let context: BrowserContext | undefined;
@@ -51,4 +51,27 @@ it("a listing comes back where the reader left it, after a notice and after anot
   await page.waitForTimeout(300);
   expect(await scrollTop(page)).toBe(51);
   expect(await page.$eval("#good_index", (el) => el.getAttribute("y"))).toBe("-51");
+});
+
+it("a listing left keeps the entries in view drawn, so that coming back shows them at once", async () => {
+  context = await phoneContext(suite.browser);
+  const page = await openClient(context, suite.service.baseUrl);
+  const cdp = await context.newCDPSession(page);
+  await page.waitForSelector("#homeArray .kn-entry");
+  await tapThen(page, () => page.tap('#home_index footer a[href="#good_index"]'), "#good_index");
+  await page.waitForSelector("#showgoods .kn-entry");
+  await pullUpAtBottom(page, cdp, "good_index");
+  await page.waitForFunction(() => document.querySelectorAll("#showgoods .kn-page").length === 2);
+  await page.$eval(WRAPPER, (el) => (el.scrollTop = 51));
+  await page.waitForTimeout(300);
+
+  // Whether each block's first entry is drawn, or skipped as out of view. Shown, both are
+  // near enough to the view to be drawn; off the window, only the one the reader saw stays.
+  const drawn = () => page.$$eval("#showgoods .kn-page", (blocks) => blocks.map((b) => b.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) ?? false));
+  expect(await drawn()).toEqual([true, true]);
+  await tapThen(page, () => page.tap('#good_index footer a[href="#more_index"]'), "#more_index");
+  expect(await drawn()).toEqual([true, false]);
+  await tapThen(page, () => page.tap('#more_index footer a[href="#good_index"]'), "#good_index");
+  expect(await drawn()).toEqual([true, true]);
+  expect(await page.locator("#showgoods .kn-page-drawn").count()).toBe(0);
 });
