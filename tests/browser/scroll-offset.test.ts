@@ -2,7 +2,7 @@
 // from a notice or from another screen shows the list at the same place; a reload starts
 // it at its top again, with the pull-down strip out of view.
 import { afterEach, expect, it } from "vitest";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { openClient, phoneContext, phoneSuite, pullUpAtBottom, touchDrag } from "./harness.ts";
 
 const suite = phoneSuite();
@@ -23,13 +23,19 @@ async function tapThen(page: Page, tap: () => Promise<void>, shown: string): Pro
   await page.waitForTimeout(300);
 }
 
-it("a listing comes back where the reader left it, after a notice and after another screen; a reload starts it at its top", async () => {
+/** A fresh client that has gone from the home to the goods listing with its footer tab. */
+async function goodsListingShown(): Promise<{ page: Page; cdp: CDPSession }> {
   context = await phoneContext(suite.browser);
   const page = await openClient(context, suite.service.baseUrl);
   const cdp = await context.newCDPSession(page);
   await page.waitForSelector("#homeArray .kn-entry");
   await tapThen(page, () => page.tap('#home_index footer a[href="#good_index"]'), "#good_index");
   await page.waitForSelector("#showgoods .kn-entry");
+  return { page, cdp };
+}
+
+it("a listing comes back where the reader left it, after a notice and after another screen; a reload starts it at its top", async () => {
+  const { page, cdp } = await goodsListingShown();
   expect(await scrollTop(page)).toBe(51);
 
   await touchDrag(page, cdp, 500, 200, 20, 200);
@@ -54,12 +60,7 @@ it("a listing comes back where the reader left it, after a notice and after anot
 });
 
 it("a listing left keeps the entries in view drawn, so that coming back shows them at once", async () => {
-  context = await phoneContext(suite.browser);
-  const page = await openClient(context, suite.service.baseUrl);
-  const cdp = await context.newCDPSession(page);
-  await page.waitForSelector("#homeArray .kn-entry");
-  await tapThen(page, () => page.tap('#home_index footer a[href="#good_index"]'), "#good_index");
-  await page.waitForSelector("#showgoods .kn-entry");
+  const { page, cdp } = await goodsListingShown();
   await pullUpAtBottom(page, cdp, "good_index");
   await page.waitForFunction(() => document.querySelectorAll("#showgoods .kn-page").length === 2);
   await page.$eval(WRAPPER, (el) => (el.scrollTop = 51));
