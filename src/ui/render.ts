@@ -66,9 +66,11 @@ export function holdBlocksInView(screen: Element): void {
   const area = screen.querySelector(".wrapper");
   if (!area) return;
   const view = area.getBoundingClientRect();
+  // Blocks stand in list order: past the view's bottom none can be in it.
   for (const block of Array.from(area.querySelectorAll(".kn-page"))) {
     const box = block.getBoundingClientRect();
-    if (box.bottom > view.top && box.top < view.bottom) block.classList.add(DRAWN_CLASS);
+    if (box.top >= view.bottom) break;
+    if (box.bottom > view.top) block.classList.add(DRAWN_CLASS);
   }
 }
 
