@@ -6,6 +6,7 @@ import { launchBrowser } from "../tests/browser/phone.ts";
 import { guestToken, newestGoods } from "./api.ts";
 import { LENGTHS, type BenchContext, type Figure } from "./context.ts";
 import { bundleFigure } from "./figures/bundle.ts";
+import { mixFigure } from "./figures/mix.ts";
 import { pullFigure } from "./figures/pull.ts";
 import { regionsFigure } from "./figures/regions.ts";
 import { scrollFigure } from "./figures/scroll.ts";
@@ -15,16 +16,30 @@ import { switchFigure } from "./figures/switch.ts";
 import { formatTable, type Row } from "./stats.ts";
 import { createWorkspace } from "./workspace.ts";
 
-const FIGURES: readonly Figure[] = [switchFigure, pullFigure, startFigure, regionsFigure, bundleFigure, scrollFigure, serviceFigure];
+// One figure a line, in the order they run.
+const FIGURES: readonly Figure[] = [
+  switchFigure,
+  pullFigure,
+  startFigure,
+  regionsFigure,
+  bundleFigure,
+  scrollFigure,
+  serviceFigure,
+  mixFigure,
+];
 const FULL_RUNS = 15;
 const QUICK_RUNS = 3;
 
-function parseArgs(argv: readonly string[]): { quick: boolean; figures: Figure[] } {
+function parseArgs(argv: readonly string[]): { quick: boolean; runs: number | undefined; figures: Figure[] } {
   const quick = argv.includes("--quick");
-  const named = argv.filter((a) => a !== "--quick");
+  // `--runs N`: fewer (or more) runs while working on one figure; the figures' method is 15.
+  const at = argv.indexOf("--runs");
+  const runs = at >= 0 ? Number(argv[at + 1]) : undefined;
+  if (runs !== undefined && !(Number.isInteger(runs) && runs > 0)) throw new Error("--runs takes a whole number above 0");
+  const named = argv.filter((a, i) => a !== "--quick" && a !== "--runs" && (at < 0 || i !== at + 1));
   const unknown = named.filter((a) => !FIGURES.some((f) => String(f.id) === a));
-  if (unknown.length > 0) throw new Error(`no such figure: ${unknown.join(", ")} (figures: 1 to ${FIGURES.length})`);
-  return { quick, figures: named.length === 0 ? [...FIGURES] : FIGURES.filter((f) => named.includes(String(f.id))) };
+  if (unknown.length > 0) throw new Error(`no such figure: ${unknown.join(", ")} (figures: ${FIGURES.map((f) => f.id).join(", ")})`);
+  return { quick, runs, figures: named.length === 0 ? [...FIGURES] : FIGURES.filter((f) => named.includes(String(f.id))) };
 }
 
 /** A figure that fails is a row without a number, not the end of the bench. */
@@ -47,7 +62,7 @@ function missing(rows: readonly Row[]): Row[] {
 }
 
 async function main(): Promise<number> {
-  const { quick, figures } = parseArgs(process.argv.slice(2));
+  const { quick, runs, figures } = parseArgs(process.argv.slice(2));
   const began = Date.now();
   const log = (line: string) => console.error(`[bench ${((Date.now() - began) / 1000).toFixed(0).padStart(4)} s] ${line}`);
   const ws = await createWorkspace(log);
@@ -66,7 +81,7 @@ async function main(): Promise<number> {
     let goods: ReturnType<typeof newestGoods> | undefined;
     const ctx: BenchContext = {
       quick,
-      runs: quick ? QUICK_RUNS : FULL_RUNS,
+      runs: runs ?? (quick ? QUICK_RUNS : FULL_RUNS),
       browser,
       ws,
       baseUrl,

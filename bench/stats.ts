@@ -30,6 +30,13 @@ export function median(values: readonly number[]): number | undefined {
   return sorted.length % 2 ? sorted[mid] : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
+/** The value below which `p` (0 to 1) of the values lie, by the nearest rank. */
+export function percentile(values: readonly number[], p: number): number | undefined {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return undefined;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
+}
+
 export function ratioOf(product: number | undefined, raw: number | undefined): number | undefined {
   return product !== undefined && raw !== undefined && raw > 0 ? product / raw : undefined;
 }

@@ -5,13 +5,16 @@ import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { GUEST_PASSWORD_DEFAULT } from "../server/config.ts";
+import { DEMO_PASSWORD_DEFAULT, GUEST_PASSWORD_DEFAULT } from "../server/config.ts";
 import { freePort, startNodeProcess, startService, type NodeProcess, type RunningService } from "../tests/browser/phone.ts";
+import { DEMO_USERNAME } from "../server/demo.ts";
 import { growNotices } from "./database.ts";
 
 /** Where the raw pages are served, beside the built client. */
 export const RAW_DIR = "bench-raw";
 export const GUEST = { username: "trialaccount", password: GUEST_PASSWORD_DEFAULT } as const;
+/** The demo member, who publishes in the service mix. */
+export const DEMO = { username: DEMO_USERNAME, password: DEMO_PASSWORD_DEFAULT } as const;
 
 const PAGES = path.resolve(import.meta.dirname, "pages");
 
@@ -48,6 +51,7 @@ export async function createWorkspace(log: (line: string) => void): Promise<Work
       MORVANE_DB: dbFile,
       MORVANE_DIST: distDir,
       MORVANE_GUEST_PASSWORD: GUEST.password,
+      MORVANE_DEMO_PASSWORD: DEMO.password,
       MORVANE_LOG_LEVEL: process.env.BENCH_SERVICE_LOG ?? "warn",
     });
     started.push(s);

@@ -17,6 +17,7 @@ import { infoRoutes } from "./routes/info.ts";
 import { matchRoutes } from "./routes/match.ts";
 import { memberRoutes } from "./routes/member.ts";
 import { publishRoutes } from "./routes/publish.ts";
+import { PublicPassword } from "./passwords.ts";
 import { Sessions } from "./sessions.ts";
 import { Throttle } from "./throttle.ts";
 
@@ -90,6 +91,7 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
     nameFailures: new Throttle(NAME_FAILURE_LIMIT, SIGN_IN_WINDOW_MS, now),
     addressFailures: new Throttle(config.addressFailureLimit, SIGN_IN_WINDOW_MS, now),
     registrations: new Throttle(config.registrationLimit, REGISTRATION_WINDOW_MS, now),
+    guestPassword: new PublicPassword(),
   };
   app.decorate("morvane", { ...ctx, demoSeeded });
 

@@ -3,6 +3,7 @@ import type { Catalogue } from "./catalogue.ts";
 import type { Clock } from "./clock.ts";
 import type { ServiceConfig } from "./config.ts";
 import type { Db } from "./db.ts";
+import type { PublicPassword } from "./passwords.ts";
 import type { Sessions } from "./sessions.ts";
 import type { Throttle } from "./throttle.ts";
 
@@ -18,4 +19,6 @@ export interface ServiceContext {
   addressFailures: Throttle;
   /** registrations per address */
   registrations: Throttle;
+  /** the guest's password, held once it has matched */
+  guestPassword: PublicPassword;
 }

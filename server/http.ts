@@ -22,9 +22,15 @@ const headerToken = (req: FastifyRequest): string | undefined => {
   return typeof value === "string" ? value : undefined;
 };
 
+/** The live session the request's X-Token names, if any; nothing is made. */
+export function sessionFound(ctx: ServiceContext, req: FastifyRequest): Session | undefined {
+  req.morvaneSession ??= ctx.sessions.find(headerToken(req));
+  return req.morvaneSession;
+}
+
 /** The request's session: the one its X-Token names, else a new anonymous one. */
 export function sessionOf(ctx: ServiceContext, req: FastifyRequest): Session {
-  req.morvaneSession ??= ctx.sessions.find(headerToken(req)) ?? ctx.sessions.create();
+  req.morvaneSession ??= sessionFound(ctx, req) ?? ctx.sessions.create();
   return req.morvaneSession;
 }
 

@@ -69,6 +69,7 @@ describe("a kept listing page", () => {
       ["goods", { type: "search", frompro: "浙江", fromtown: "杭州", topro: "北京" }],
       ["cars", {}],
       ["specline", { type: "search", topro: "上海" }],
+      ["index/homeArrayList", {}],
     ];
     for (const [endpoint, fields] of cases) {
       const built = await listing(svc.app, endpoint, fields, guest);
@@ -93,6 +94,20 @@ describe("a kept listing page", () => {
     svc.app.morvane.db.prepare("UPDATE notices SET info = '改过的' WHERE info = '第2条'").run();
     other.app.morvane.db.prepare("DELETE FROM notices WHERE info = '第1条'").run();
     expect(await texts(svc.app, member)).toEqual(["另一处发布", "新的一条", "改过的", "第0条"]);
+  });
+
+  it("keeps the older pages across a publication, which the first page and the summary show at once", async () => {
+    await publish(25, (i) => goodsForm({ info: `第${i}条`, day: "长期" }));
+    const guest = await signInGuest(svc.app);
+    const first = JSON.parse((await listing(svc.app, "goods", {}, guest)).body) as { upkey: number };
+    const older = { type: "up", upkey: String(first.upkey) };
+    const before = await listing(svc.app, "goods", older, guest);
+    await publish(1, () => goodsForm({ info: "新的一条", day: "长期" }));
+    expect(await listing(svc.app, "goods", older, guest)).toEqual(before);
+    expect(await listing(other.app, "goods", older, guest)).toEqual(before);
+    expect((await texts(svc.app, guest))[0]).toBe("新的一条");
+    const summary = dataOf<{ goods: { info: string }[] }>(await post(svc.app, "index/homeArrayList", {}, guest));
+    expect(summary.goods[0]?.info).toBe("新的一条");
   });
 
   it("drops a notice when its validity ends, and shows it again to a clock set back", async () => {

@@ -1,5 +1,5 @@
 // Password hashes: scrypt with a salt of its own per member, compared in constant time.
-import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from "node:crypto";
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from "node:crypto";
 
 const N = 16384;
 const R = 8;
@@ -36,4 +36,24 @@ let decoy: Promise<string> | undefined;
 export async function spendDecoyCheck(password: string): Promise<void> {
   decoy ??= hashPassword(randomBytes(16).toString("hex"));
   await verifyPassword(password, await decoy);
+}
+
+/**
+ * A password that everyone may know (the guest's: every client's settings carry it), held
+ * once it has matched its stored hash, so that the next sign-ins with it compare a digest
+ * instead of each spending a hash's time and memory: new visitors sign in as the guest all
+ * the time. A changed hash holds nothing, and a wrong password still costs the full check.
+ * Never for a member's password, which must not be guessable at the price of a digest.
+ */
+export class PublicPassword {
+  #held: { stored: string; digest: Buffer } | undefined;
+
+  async verify(password: string, stored: string): Promise<boolean> {
+    const digest = createHash("sha256").update(password).digest();
+    const held = this.#held;
+    if (held && held.stored === stored && timingSafeEqual(held.digest, digest)) return true;
+    const right = await verifyPassword(password, stored);
+    if (right) this.#held = { stored, digest };
+    return right;
+  }
 }

@@ -15,7 +15,7 @@ interface Load {
   p99: number;
 }
 
-async function load(url: string, connections: number, seconds: number, token?: string): Promise<Load> {
+export async function load(url: string, connections: number, seconds: number, token?: string): Promise<Load> {
   const result = await autocannon({
     url,
     method: "POST",

@@ -6,7 +6,7 @@ import { HOUR_MS } from "../clock.ts";
 import { GUEST_USERNAME } from "../config.ts";
 import type { ServiceContext } from "../context.ts";
 import { CONTACT_RULES, LINE_MAX, Pattern, checkFields, textField, type FieldRule } from "../fields.ts";
-import { API_PREFIX, sessionNamed, sessionOf, useSession } from "../http.ts";
+import { API_PREFIX, sessionFound, sessionNamed, sessionOf, useSession } from "../http.ts";
 import {
   ORDINARY_LEVEL,
   countSignIn,
@@ -78,15 +78,15 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const rules = registerRules(ctx);
 
   /**
-   * Ends the request's session and carries on in a new one for the member that `writes`
-   * names (an anonymous one for null), all in one transaction: a failure half-way leaves
-   * the old session and nothing half written behind.
+   * Ends the request's session, if it came with one (a new visitor has none), and carries on
+   * in a new one for the member that `writes` names (an anonymous one for null), all in one
+   * transaction: a failure half-way leaves the old session and nothing half written behind.
    */
   const switchTo = (req: FastifyRequest, writes: () => number | null): Session => {
-    const old = sessionOf(ctx, req);
+    const old = sessionFound(ctx, req);
     const next = db.transaction(() => {
       const memberId = writes();
-      sessions.end(old.token);
+      if (old) sessions.end(old.token);
       return sessions.create(memberId);
     })();
     useSession(req, next);
@@ -111,8 +111,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return { code: ResultCode.TOO_MANY_ATTEMPTS };
     }
     const member = findMember(db, username);
+    const check = guest ? (password: string, stored: string) => ctx.guestPassword.verify(password, stored) : verifyPassword;
     const passwordRight = member
-      ? await verifyPassword(form.values.password, member.password_hash)
+      ? await check(form.values.password, member.password_hash)
       : (await spendDecoyCheck(form.values.password), false);
     if (!member || !passwordRight || !codeRight) {
       if (!guest) {

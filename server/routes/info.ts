@@ -66,18 +66,22 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const rules = listingRules(ctx);
   const pages = new PageCache(db);
 
-  app.post(`${API_PREFIX}${Endpoints.homeSummary.path}`, async (req): Promise<Reply<HomeSummary>> => {
+  /** One kind's part of the summary, kept as its text like a first page. */
+  const summaryPart = (kind: NoticeKind, now: number): string =>
+    pages.page({ kind, direction: Direction.FIRST, key: null, places: "home summary" }, now, () => {
+      const rows = newestNotices(db, kind, now, HOME_SIZE);
+      const records = rows.map((row) => (kind === NoticeKind.SPECLINE ? specialLineSummary(row, tz) : noticeSummary(row, tz)));
+      const ends = rows.map((row) => row.expires_at).filter((at) => at !== null);
+      return { text: JSON.stringify(records), expiresAt: ends.length > 0 ? Math.min(...ends) : null };
+    });
+
+  app.post(`${API_PREFIX}${Endpoints.homeSummary.path}`, async (req, reply) => {
     sessionOf(ctx, req);
     const now = ctx.now();
-    const newest = (kind: NoticeKind) => newestNotices(db, kind, now, HOME_SIZE);
-    return {
-      code: ResultCode.OK,
-      data: {
-        goods: newest(NoticeKind.GOODS).map((row) => noticeSummary(row, tz)),
-        cars: newest(NoticeKind.CARS).map((row) => noticeSummary(row, tz)),
-        specline: newest(NoticeKind.SPECLINE).map((row) => specialLineSummary(row, tz)),
-      },
-    };
+    // The text JSON.stringify makes of { code, data: { goods, cars, specline } }.
+    const kinds = [NoticeKind.GOODS, NoticeKind.CARS, NoticeKind.SPECLINE] as const satisfies readonly (keyof HomeSummary)[];
+    const data = kinds.map((kind) => `${JSON.stringify(kind)}:${summaryPart(kind, now)}`).join(",");
+    return reply.type(JSON_TYPE).send(`{"code":${ResultCode.OK},"data":{${data}}}`);
   });
 
   /** One page's reply, read from the database at `now`. */
@@ -106,10 +110,15 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const { type, downkey, upkey, ...filter } = form.values;
       const place = pagePlace(type, downkey, upkey);
       const now = ctx.now();
-      // Checked values hold no line breaks, so the key names one page only.
+      // Checked values hold no line breaks, so the places name one page only.
       const { frompro, fromtown, topro, totown } = filter;
-      const key = [listing.kind, place.direction, "key" in place ? place.key : "", frompro, fromtown, topro, totown].join("\n");
-      const text = pages.page(key, now, () => buildPage(listing.kind, filter, place, now));
+      const where = {
+        kind: listing.kind,
+        direction: place.direction,
+        key: "key" in place ? place.key : null,
+        places: [frompro, fromtown, topro, totown].join("\n"),
+      };
+      const text = pages.page(where, now, () => buildPage(listing.kind, filter, place, now));
       return reply.type(JSON_TYPE).send(text);
     });
 
