@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { loadCatalogue } from "./catalogue.ts";
 import { HOUR_MS, type Clock } from "./clock.ts";
+import { Commits } from "./commits.ts";
 import { GUEST_USERNAME, type ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
 import { openDatabase } from "./db.ts";
@@ -85,6 +86,7 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
   const ctx: ServiceContext = {
     config,
     db,
+    commits: new Commits(db),
     catalogue,
     sessions,
     now,

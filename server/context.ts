@@ -1,6 +1,7 @@
 // What every route of the service works with.
 import type { Catalogue } from "./catalogue.ts";
 import type { Clock } from "./clock.ts";
+import type { Commits } from "./commits.ts";
 import type { ServiceConfig } from "./config.ts";
 import type { Db } from "./db.ts";
 import type { PublicPassword } from "./passwords.ts";
@@ -10,6 +11,8 @@ import type { Throttle } from "./throttle.ts";
 export interface ServiceContext {
   config: ServiceConfig;
   db: Db;
+  /** the commits that the writes of requests share */
+  commits: Commits;
   catalogue: Catalogue;
   sessions: Sessions;
   now: Clock;

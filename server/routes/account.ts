@@ -80,15 +80,16 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   /**
    * Ends the request's session, if it came with one (a new visitor has none), and carries on
    * in a new one for the member that `writes` names (an anonymous one for null), all in one
-   * transaction: a failure half-way leaves the old session and nothing half written behind.
+   * savepoint of a commit: a failure half-way leaves the old session and nothing half
+   * written behind.
    */
-  const switchTo = (req: FastifyRequest, writes: () => number | null): Session => {
+  const switchTo = async (req: FastifyRequest, writes: () => number | null): Promise<Session> => {
     const old = sessionFound(ctx, req);
-    const next = db.transaction(() => {
+    const next = await ctx.commits.run(() => {
       const memberId = writes();
       if (old) sessions.end(old.token);
       return sessions.create(memberId);
-    })();
+    });
     useSession(req, next);
     return next;
   };
@@ -124,7 +125,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return { code: ResultCode.BAD_FIELD };
     }
     ctx.nameFailures.clear(nameKey(username));
-    switchTo(req, () => {
+    await switchTo(req, () => {
       countSignIn(db, member.id);
       return member.id;
     });
@@ -162,7 +163,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     };
     let id: number | null;
     try {
-      ({ memberId: id } = switchTo(req, () => {
+      ({ memberId: id } = await switchTo(req, () => {
         const memberId = insertMember(db, account);
         countSignIn(db, memberId);
         return memberId;
@@ -220,7 +221,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     const hash = await hashPassword(form.values.password);
     // The member signs in again with the new password: no session keeps the old one.
-    switchTo(req, () => {
+    await switchTo(req, () => {
       setPasswordHash(db, member.id, hash);
       sessions.endAllOf(member.id);
       return null;
@@ -229,7 +230,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.post(`${API_PREFIX}${Endpoints.logout.path}`, async (req): Promise<Reply> => {
-    switchTo(req, () => null);
+    await switchTo(req, () => null);
     return { code: ResultCode.OK };
   });
 }

@@ -1,5 +1,6 @@
 // Publishing: the three forms, checked field by field on the service, each written in one
-// statement (a transaction of its own) before the reply says 10000.
+// statement (a savepoint of a commit shared with the writes that came with it) before the
+// reply says 10000.
 import type { FastifyInstance } from "fastify";
 import { CLIENT_SOURCE, Endpoints, NoticeKind, ResultCode, type Reply } from "../../src/service/protocol.ts";
 import type { ServiceContext } from "../context.ts";
@@ -96,7 +97,7 @@ export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         ph: null,
         qita: null,
       };
-      insertNotice(ctx.db, notice);
+      await ctx.commits.run(() => insertNotice(ctx.db, notice));
       return { code: ResultCode.OK };
     });
   }
