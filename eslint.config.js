@@ -2,7 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
 const FAMILIES = ["info", "regions", "account", "member"];
-const TESTS = ["**/*.test.ts", "src/**/test-*.ts", "tests/**"];
+const TESTS = ["**/*.test.ts", "tests/**"];
 
 /** Forbids imports whose path matches one of the patterns. */
 const forbid = (message, ...regexes) => ({
@@ -23,15 +23,15 @@ export default tseslint.config(
       camelcase: "off",
     },
   },
-  // The layers: ui below everything; the library (service) and the shell know no family;
+  // The layers: ui below everything; the library and the shell know no family;
   // a family knows no other; only the composition roots (src/app.ts, src/pages.ts) name them all.
   {
     files: ["src/ui/**"],
     ignores: TESTS,
-    rules: forbid("src/ui is the ground floor: it imports nothing above it.", folder("shell"), folder("service"), anyFamily, appRoot),
+    rules: forbid("src/ui is the ground floor: it imports nothing above it.", folder("shell"), folder("library"), anyFamily, appRoot),
   },
   {
-    files: ["src/shell/**", "src/service/**"],
+    files: ["src/shell/**", "src/library/**"],
     ignores: TESTS,
     rules: forbid("The shell and the library import no screen family; the composition root hands them the screens.", anyFamily, appRoot),
   },
@@ -45,7 +45,7 @@ export default tseslint.config(
   })),
   {
     files: ["server/**"],
-    rules: forbid("The service shares only the protocol module with the client.", "(^|/)src/(?!service/protocol\\.ts$)"),
+    rules: forbid("The service shares only the protocol module with the client.", "(^|/)src/(?!library/requests/protocol\\.ts$)"),
   },
   {
     files: ["scripts/**"],

@@ -7,7 +7,7 @@ import { INFO_SCREENS, listingFill } from "./info/screens.ts";
 import { check_version } from "./member/version.ts";
 import { MEMBER_SCREENS } from "./member/screens.ts";
 import { REGIONS_SCREENS } from "./regions/screens.ts";
-import { provideListingFill } from "./service/search-handover.ts";
+import { provideListingFill } from "./library/lists/search-handover.ts";
 import type { AppDefinition } from "./shell/screen-def.ts";
 
 // The search (regions) fills a listing (freight) through the library's slot.

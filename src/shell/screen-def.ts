@@ -3,7 +3,7 @@
 // table). The shell knows no family itself: the composition roots pass the definitions in.
 import type { ScreenId } from "../ui/screen-ids.ts";
 import type { PageHandler } from "./events.ts";
-import type { Lazy } from "./lazy.ts";
+import type { Lazy } from "../ui/lazy.ts";
 
 /** A header control; `target` is the link's address (absent for the reload control). */
 export type HeaderControl =

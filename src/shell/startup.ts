@@ -1,17 +1,17 @@
 // Start-up: bind every screen's handlers, forget the last run's token, create the
 // controller; and the phone bridge's device-ready, online and offline notifications.
-import { setConnected } from "../service/connection.ts";
-import { PersistentKey } from "../service/keys.ts";
-import { hotlineNumber } from "../service/settings.ts";
-import { bind_device } from "../service/signin.ts";
-import { PersistentStore } from "../service/store.ts";
+import { setConnected } from "../library/device/connection.ts";
+import { PersistentKey } from "../library/stores/keys.ts";
+import { hotlineNumber } from "../library/device/settings.ts";
+import { bind_device } from "../library/signin/signin.ts";
+import { PersistentStore } from "../library/stores/store.ts";
 import { bindAll } from "./bindings.ts";
 import { fragmentScreens, type AppDefinition, type FragmentDef } from "./screen-def.ts";
 import { PageController } from "./controller.ts";
-import { ERROR_TYPE } from "./dialog-types.ts";
+import { ERROR_TYPE } from "../ui/dialog-types.ts";
 import { markup } from "../ui/markup.ts";
 import { holdBlocksInView, releaseHeldBlocks } from "../ui/render.ts";
-import { knt, setKnt } from "./knt.ts";
+import { knt, setKnt } from "../ui/knt.ts";
 import { PageEvent } from "./events.ts";
 import { NO_CONNECTION_TEXT } from "../ui/messages.ts";
 
