@@ -3,7 +3,7 @@
 // code's tap, and the failure toast of sign-in and registration.
 import { GestureEvent } from "../shell/events.ts";
 import { controller } from "../ui/knt.ts";
-import { ResultCode } from "../library/requests/protocol.ts";
+import { ResultCode } from "../library/protocol/protocol.ts";
 import { code_refresh } from "../library/signin/signin.ts";
 import type { RuleDef } from "../library/forms/validator.ts";
 import { markup, type Markup } from "../ui/markup.ts";

@@ -3,9 +3,9 @@
 import type { PageHandler } from "../shell/events.ts";
 import type { ScreenHandlers } from "../shell/screen-def.ts";
 import { controller } from "../ui/knt.ts";
-import { Endpoints, ResultCode, type MemberProfile, type ServiceReply } from "../library/requests/protocol.ts";
+import { Endpoints, ResultCode, type MemberProfile, type ServiceReply } from "../library/protocol/protocol.ts";
 import { _isapp, hotlineNumber } from "../library/device/settings.ts";
-import { storeProfile } from "../library/signin/profile.ts";
+import { storeProfile } from "../library/requests/profile.ts";
 import { bind_device, code_refresh } from "../library/signin/signin.ts";
 import { setValidator, validate, type Validator } from "../library/forms/validator.ts";
 import { screenElement } from "../ui/render.ts";

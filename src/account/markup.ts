@@ -2,7 +2,7 @@
 // the fragment files at build time, where there is no DOM. Every text here is the
 // client's own; nothing from outside is interpolated.
 import { RegionList, regionListMarkup } from "../library/places/cascade.ts";
-import { CLIENT_SOURCE } from "../library/requests/protocol.ts";
+import { CLIENT_SOURCE } from "../library/protocol/protocol.ts";
 
 /** Marks a plain text field that becomes a masked password field when it first gets the focus. */
 export const MASK_CLASS = "kn-mask-on-focus";

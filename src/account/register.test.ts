@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Endpoints } from "../library/requests/protocol.ts";
+import { Endpoints } from "../library/protocol/protocol.ts";
 import { PersistentStore } from "../library/stores/store.ts";
 import { currentScreen, endClient, toastText, under, type Client, type Route } from "../../tests/unit/screen-kit.ts";
 import { bootAccounts, button, field, fill, MEMBER, messages, open, pictureCodeSrc, pressAndWait, settle, submit } from "../../tests/unit/account-kit.ts";

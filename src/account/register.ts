@@ -4,8 +4,8 @@
 import { GestureEvent, type PageHandler } from "../shell/events.ts";
 import type { ScreenHandlers } from "../shell/screen-def.ts";
 import { ajax_post } from "../library/requests/ajax.ts";
-import { Endpoints, ResultCode, type MemberKind, type MemberProfile, type ServiceReply } from "../library/requests/protocol.ts";
-import { storeProfile } from "../library/signin/profile.ts";
+import { Endpoints, ResultCode, type MemberKind, type MemberProfile, type ServiceReply } from "../library/protocol/protocol.ts";
+import { storeProfile } from "../library/requests/profile.ts";
 import { RegionList, setUpRegionCascade } from "../library/places/cascade.ts";
 import { code_refresh, goto } from "../library/signin/signin.ts";
 import { setValidator, validate, type Placement, type RuleDef, type Validator } from "../library/forms/validator.ts";

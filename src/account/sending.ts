@@ -2,8 +2,8 @@
 // again, by the button or from the keyboard, and however the request ends the form is
 // usable again (unless a success has finished with it).
 import { ajax_post } from "../library/requests/ajax.ts";
-import { serializeForm } from "../library/requests/form.ts";
-import type { ServiceReply } from "../library/requests/protocol.ts";
+import { serializeForm } from "../library/protocol/form.ts";
+import type { ServiceReply } from "../library/protocol/protocol.ts";
 import { code_refresh } from "../library/signin/signin.ts";
 import { refusalText, setButton, submitButton, toast } from "./form-parts.ts";
 

@@ -11,12 +11,12 @@ import { again_login, goto_login, goto_register } from "../library/signin/signin
 import { PersistentStore, SessionStore } from "../library/stores/store.ts";
 import { guestUsername, hotlineNumber } from "../library/device/settings.ts";
 import { PersistentKey, SessionKey } from "../library/stores/keys.ts";
-import { NoticeKind, ResultCode, type ServiceReply } from "../library/requests/protocol.ts";
+import { NoticeKind, ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
 import { KINDS, type NoticeKindDef } from "./kinds.ts";
 import { DETAIL_TEMPLATES, type DetailContext } from "./detail-templates.ts";
 import { fillMatches } from "./matches.ts";
 import { appendRendered, screenElement, withinScreen } from "../ui/render.ts";
-import { showBusyToast } from "../library/requests/outcomes.ts";
+import { showBusyToast } from "../ui/messages.ts";
 
 const HINT_DELAY_MS = 1000;
 const HINT_CLASS = "kn-msg-pop";

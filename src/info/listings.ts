@@ -8,11 +8,11 @@ import { _myScroll, PULL_DOWN_STRIP_PX, scrollInit } from "../library/lists/scro
 import { error } from "../library/signin/signin.ts";
 import { SessionStore, storePagingKey } from "../library/stores/store.ts";
 import { SEARCH_FILTER_KEYS, SessionKey, type KindKeys } from "../library/stores/keys.ts";
-import { ListingType, NoticeKind, ResultCode, type ServiceReply } from "../library/requests/protocol.ts";
+import { ListingType, NoticeKind, ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
 import { KINDS, type NoticeKindDef } from "./kinds.ts";
 import { LIST_TEMPLATES } from "./templates.ts";
 import { appendBlocks, isCurrentScreen, prependBlocks, screenElement, withinScreen } from "../ui/render.ts";
-import { showBusyToast } from "../library/requests/outcomes.ts";
+import { showBusyToast } from "../ui/messages.ts";
 
 /** A pull's direction; a first load has none. */
 export type Direction = typeof ListingType.DOWN | typeof ListingType.UP;

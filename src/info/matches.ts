@@ -8,11 +8,10 @@ import { ajax_post } from "../library/requests/ajax.ts";
 import { again_login } from "../library/signin/signin.ts";
 import { SessionStore } from "../library/stores/store.ts";
 import { SessionKey } from "../library/stores/keys.ts";
-import { Endpoints, ListingType, MATCH_COUNT_MAX, ResultCode, type MatchCount, type NoticeKind } from "../library/requests/protocol.ts";
-import { showBusyToast } from "../library/requests/outcomes.ts";
+import { Endpoints, ListingType, MATCH_COUNT_MAX, ResultCode, type MatchCount, type NoticeKind } from "../library/protocol/protocol.ts";
 import { KINDS, MatchRoute, type MatchRow, type NoticeKindDef } from "./kinds.ts";
 import { handOverSearch } from "../library/lists/search-handover.ts";
-import { NOTHING_FOUND_TEXT } from "../ui/messages.ts";
+import { NOTHING_FOUND_TEXT, showBusyToast } from "../ui/messages.ts";
 
 /** The four places of a route as the search sends them; the empty text matches any place. */
 export interface RoutePlaces {

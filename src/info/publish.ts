@@ -3,10 +3,10 @@
 // notice sent once per press.
 import { DESTINATION, ORIGIN, setUpRegionCascade } from "../library/places/cascade.ts";
 import { ajax_post } from "../library/requests/ajax.ts";
-import { serializeForm } from "../library/requests/form.ts";
+import { serializeForm } from "../library/protocol/form.ts";
 import { PersistentKey, SessionKey } from "../library/stores/keys.ts";
-import { showBusyToast } from "../library/requests/outcomes.ts";
-import { NoticeKind, ResultCode, type ServiceReply } from "../library/requests/protocol.ts";
+import { showBusyToast } from "../ui/messages.ts";
+import { NoticeKind, ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
 import { again_login, check_login } from "../library/signin/signin.ts";
 import { PersistentStore, SessionStore } from "../library/stores/store.ts";
 import { setValidator, validate } from "../library/forms/validator.ts";

@@ -3,7 +3,7 @@
 import { lazy, type Lazy } from "../ui/lazy.ts";
 import type { ScreenDef, ScreenHandlers } from "../shell/screen-def.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
-import type { NoticeKind } from "../library/requests/protocol.ts";
+import type { NoticeKind } from "../library/protocol/protocol.ts";
 import { home_fn, home_show_fn } from "./home.ts";
 import { HOME_GROUPS, type NoticeKindDef } from "./kinds.ts";
 

@@ -6,7 +6,7 @@ import { knt } from "../ui/knt.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
 import { ajax_post } from "../library/requests/ajax.ts";
 import { SessionKey } from "../library/stores/keys.ts";
-import { Endpoints, ResultCode, type PushedMessage } from "../library/requests/protocol.ts";
+import { Endpoints, ResultCode, type PushedMessage } from "../library/protocol/protocol.ts";
 import { SessionStore } from "../library/stores/store.ts";
 import { appendRendered, isCurrentScreen, withinScreen } from "../ui/render.ts";
 import { shown } from "../ui/text.ts";

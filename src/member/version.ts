@@ -6,8 +6,8 @@ import { markup } from "../ui/markup.ts";
 import { knt } from "../ui/knt.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
 import { ajax_post } from "../library/requests/ajax.ts";
-import { showBusyToast } from "../library/requests/outcomes.ts";
-import { Endpoints, ResultCode, type ServiceReply } from "../library/requests/protocol.ts";
+import { showBusyToast } from "../ui/messages.ts";
+import { Endpoints, ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
 import { _theversion } from "../library/device/settings.ts";
 import { withinScreen } from "../ui/render.ts";
 

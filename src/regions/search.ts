@@ -4,7 +4,7 @@
 import { DESTINATION, ORIGIN, setUpRegionCascade, type CascadeSide } from "../library/places/cascade.ts";
 import { ajax_post } from "../library/requests/ajax.ts";
 import { SEARCH_FILTER_KEYS, SessionKey } from "../library/stores/keys.ts";
-import { Endpoints, ListingType, NoticeKind, ResultCode } from "../library/requests/protocol.ts";
+import { Endpoints, ListingType, NoticeKind, ResultCode } from "../library/protocol/protocol.ts";
 import { handOverSearch } from "../library/lists/search-handover.ts";
 import { NOTHING_FOUND_TEXT } from "../ui/messages.ts";
 import { SessionStore } from "../library/stores/store.ts";

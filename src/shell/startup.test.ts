@@ -66,7 +66,7 @@ describe("before the controller exists", () => {
   it("offline sets the flag and shows nothing", () => {
     mountPageDocument();
     expect(knt).toBe("");
-    onOffline();
+    onOffline(APP);
     expect(_isconn).toBe(false);
     expect(dialog().style.display).toBe("none");
   });

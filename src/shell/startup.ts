@@ -1,10 +1,5 @@
-// Start-up: bind every screen's handlers, forget the last run's token, create the
+// Start-up: bind every screen's handlers, run the composition root's own start, create the
 // controller; and the phone bridge's device-ready, online and offline notifications.
-import { setConnected } from "../library/device/connection.ts";
-import { PersistentKey } from "../library/stores/keys.ts";
-import { hotlineNumber } from "../library/device/settings.ts";
-import { bind_device } from "../library/signin/signin.ts";
-import { PersistentStore } from "../library/stores/store.ts";
 import { bindAll } from "./bindings.ts";
 import { fragmentScreens, type AppDefinition, type FragmentDef } from "./screen-def.ts";
 import { PageController } from "./controller.ts";
@@ -33,25 +28,24 @@ export function startUp(app: AppDefinition): void {
   document.addEventListener(PageEvent.HIDE, holdBlocks, { capture: true });
   document.addEventListener(PageEvent.SHOW, releaseBlocks, { capture: true });
   bindAll(app.screens);
-  // Before the controller exists, so no handler of this run sees a token of an earlier one.
-  PersistentStore.remove(PersistentKey.TOKEN);
+  // Before the controller exists, so no handler of this run sees what the root clears.
+  app.onStart?.();
   const fragments = fragmentScreens(app.screens).flatMap((s): FragmentDef[] => (s.fragment ? [s.fragment] : []));
-  setKnt(PageController.create({ hotlineNumber, fragments }));
+  setKnt(PageController.create({ hotlineNumber: app.hotlineNumber(), fragments }));
 }
 
 export function onDeviceReady(app: AppDefinition): void {
-  document.addEventListener("online", onOnline);
-  document.addEventListener("offline", onOffline);
+  document.addEventListener("online", () => onOnline(app));
+  document.addEventListener("offline", () => onOffline(app));
   app.onDeviceReady?.();
-  bind_device();
 }
 
-export function onOnline(): void {
-  setConnected(true);
+export function onOnline(app: AppDefinition): void {
+  app.onConnection?.(true);
 }
 
-export function onOffline(): void {
-  setConnected(false);
+export function onOffline(app: AppDefinition): void {
+  app.onConnection?.(false);
   if (knt === "") return;
   knt.alertHandler(NO_CONNECTION_TEXT, { title: OFFLINE_TITLE, src: ERROR_TYPE });
 }

@@ -1,5 +1,5 @@
 // Small named notices for the freight screens' tests.
-import type { NoticeSummary, SpecialLineSummary } from "../../src/library/requests/protocol.ts";
+import type { NoticeSummary, SpecialLineSummary } from "../../src/library/protocol/protocol.ts";
 
 export function goodsNotice(n: number, over: Partial<NoticeSummary> = {}): NoticeSummary {
   return { id2: `g${n}`, createtime: `2026-05-0${n % 10} 08:00`, fro: "河北省 石家庄市", topro: "北京市 北京市", info: `货物${n}`, ...over };

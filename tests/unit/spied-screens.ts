@@ -1,6 +1,6 @@
 // For shell tests: screen modules with every handler replaced by a spy, so the shell is
 // tested alone (no screen starts requests or timers). Used from vi.mock factories:
-//   vi.mock(import("../../src/info/home.ts"), async (orig) => (await import("./spied-screens.ts")).spied(await orig()));
+//   vi.mock(import("../info/home.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
 import { vi } from "vitest";
 
 export function spied<T extends object>(module: T): T {

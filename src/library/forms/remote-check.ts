@@ -1,6 +1,6 @@
 // A remote field check: the service answers whether one value is acceptable. Every check
 // goes to the service; an answer other than JSON true, or no answer, fails it.
-import { REMOTE_CHECK_HEADERS, RemoteChecks } from "../requests/protocol.ts";
+import { REMOTE_CHECK_HEADERS, RemoteChecks } from "../protocol/protocol.ts";
 import type { RemoteCheckName } from "./rules.ts";
 import { ensureToken } from "../requests/session.ts";
 import { postFields } from "../requests/transport.ts";

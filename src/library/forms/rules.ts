@@ -1,6 +1,6 @@
 // The rules of the form-validation kit: the standard ones, whose messages each form gives,
 // and the library's own, which bring their messages along.
-import { NO_TRUCK_TYPE, RemoteChecks } from "../requests/protocol.ts";
+import { NO_TRUCK_TYPE, RemoteChecks } from "../protocol/protocol.ts";
 
 export type RemoteCheckName = keyof typeof RemoteChecks;
 

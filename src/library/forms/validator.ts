@@ -2,7 +2,7 @@
 // message shown where the form's placement puts it; the submit step runs only when every
 // rule of every field passes, after any remote check still pending has answered.
 import { guarded } from "../../ui/guard.ts";
-import { optionValue } from "../requests/form.ts";
+import { optionValue } from "../protocol/form.ts";
 import { remoteCheck } from "./remote-check.ts";
 import { ruleMessage, rulePasses, type RuleDef } from "./rules.ts";
 

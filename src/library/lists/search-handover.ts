@@ -3,11 +3,11 @@
 // which know each other only by screen ids; the composition root puts the freight family's
 // fill here.
 import { kindKeys, KindPrefix, SessionKey } from "../stores/keys.ts";
-import type { NoticeKind, ServiceReply } from "../requests/protocol.ts";
-import { goto } from "../signin/signin.ts";
+import type { NoticeKind, ServiceReply } from "../protocol/protocol.ts";
 import { SessionStore, storePagingKey } from "../stores/store.ts";
-import { showConnectionFailure } from "../requests/outcomes.ts";
+import { showConnectionFailure } from "../../ui/messages.ts";
 import { warn } from "../../ui/guard.ts";
+import { knt } from "../../ui/knt.ts";
 import type { Lazy } from "../../ui/lazy.ts";
 import type { ScreenId } from "../../ui/screen-ids.ts";
 
@@ -34,7 +34,7 @@ export function handOverSearch(kind: NoticeKind, reply: ServiceReply, listing: S
   SessionStore.write(SessionKey.ISSEARCH, "true");
   const fillAndShow = (fill: ListingFill) => {
     fill(kind, reply.data);
-    goto(listing);
+    if (knt !== "") knt.goTo(`#${listing}`);
   };
   const loaded = listingFill.loaded;
   if (loaded) {

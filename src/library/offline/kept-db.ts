@@ -3,8 +3,8 @@
 // Loaded only once the first notice is kept or asked for, so the start bundle goes without it.
 // Bounded: a listing holds its newest entries, the details those viewed last.
 import { openDB, type DBSchema, type IDBPDatabase } from "idb";
-import { KEPT_DB_NAME } from "./kept.ts";
-import type { NoticeKind, Shown } from "../requests/protocol.ts";
+import { KEPT_DB_NAME } from "./kept-state.ts";
+import type { NoticeKind, Shown } from "../protocol/protocol.ts";
 
 export const LISTING_LIMIT = 200;
 export const DETAIL_LIMIT = 100;

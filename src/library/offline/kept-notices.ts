@@ -2,10 +2,10 @@
 // each listing's pages as the listing shows them, and each detail viewed. Only successful
 // replies of these are kept, and nothing else of the service's replies. Loaded with the
 // store at the first use.
-import { fieldPairs, type Fields } from "../requests/form.ts";
+import { fieldPairs, type Fields } from "../protocol/form.ts";
 import { openKeptStore, PageEnd, type KeptStore, type ListingPage } from "./kept-db.ts";
-import { keptFailed, type KeptAnswer, type Recalled } from "./kept.ts";
-import { Endpoints, ListingType, NoticeKind, ResultCode, type ServiceReply } from "../requests/protocol.ts";
+import { keptFailed, type KeptAnswer, type Recalled } from "./kept-state.ts";
+import { Endpoints, ListingType, NoticeKind, ResultCode, type ServiceReply } from "../protocol/protocol.ts";
 
 export interface KeptNotices {
   /** `receivedAt`: when the reply came, which may be a while before it is kept */

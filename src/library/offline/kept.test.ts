@@ -3,10 +3,10 @@
 import "fake-indexeddb/auto";
 import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ServiceReply } from "../requests/protocol.ts";
+import type { ServiceReply } from "../protocol/protocol.ts";
 
 type KeptModule = typeof import("./kept.ts");
-type PersistentModule = typeof import("../stores/persistent.ts");
+type PersistentModule = typeof import("./persistent.ts");
 
 let kept: KeptModule;
 let persistent: PersistentModule;
@@ -16,7 +16,7 @@ beforeEach(async () => {
   globalThis.indexedDB = new IDBFactory();
   vi.resetModules();
   kept = await import("./kept.ts");
-  persistent = await import("../stores/persistent.ts");
+  persistent = await import("./persistent.ts");
   localStorage.clear();
 });
 

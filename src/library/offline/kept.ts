@@ -3,25 +3,10 @@
 // the part in the start bundle; what is kept of which reply, and the store itself, load at
 // the first use (kept-notices.ts, kept-db.ts). A store that fails is logged once and the
 // client goes on without kept notices for the run.
-import type { Fields } from "../requests/form.ts";
+import type { Fields } from "../protocol/form.ts";
 import type { KeptNotices } from "./kept-notices.ts";
-import { ResultCode, type ServiceReply } from "../requests/protocol.ts";
-
-export const KEPT_DB_NAME = "morvane-kept";
-
-/** A kept reply, answered in place of one that did not come. */
-export interface KeptAnswer {
-  reply: ServiceReply;
-  receivedAt: number;
-}
-
-/** What stands in for a reply that did not come. */
-export interface Recalled {
-  /** whether kept notices stand in for this request at all (a pull's never do) */
-  answered: boolean;
-  /** what was kept for it, if anything */
-  answer?: KeptAnswer;
-}
+import { ResultCode, type ServiceReply } from "../protocol/protocol.ts";
+import { KEPT_DB_NAME, keptFailed, keptOff, type Recalled } from "./kept-state.ts";
 
 /** What is kept of one request: its reply, when it succeeds; or what was kept for it. */
 export interface KeptRequest {
@@ -30,18 +15,8 @@ export interface KeptRequest {
 }
 
 let notices: Promise<KeptNotices | null> | undefined;
-let failureLogged = false;
-let off = false;
 // Every clearing starts a new epoch: a reply to a request sent before it is not kept.
 let epoch = 0;
-
-/** The store failed: kept notices are off for the run, and the failure is logged once. */
-export function keptFailed(err: unknown): void {
-  off = true;
-  if (failureLogged) return;
-  failureLogged = true;
-  console.warn("kept notices: the device's store failed; the client goes on without kept notices:", err);
-}
 
 function loaded(): Promise<KeptNotices | null> {
   notices ??= import("./kept-notices.ts")
@@ -67,18 +42,18 @@ export function keptRequest(path: string, fields: Fields | null | undefined): Ke
   const sentIn = epoch;
   return {
     keep(reply) {
-      if (reply.code !== ResultCode.OK || off) return;
+      if (reply.code !== ResultCode.OK || keptOff()) return;
       const receivedAt = Date.now();
       keeping = keeping
         .then(whenIdle)
         .then(loaded)
-        .then((n) => (n && !off && sentIn === epoch ? n.keep(path, fields, reply, receivedAt) : undefined))
+        .then((n) => (n && !keptOff() && sentIn === epoch ? n.keep(path, fields, reply, receivedAt) : undefined))
         .catch(keptFailed);
     },
     async recall() {
       await keeping;
-      const n = off ? null : await loaded();
-      return n && !off ? n.recall(path, fields) : NOT_ANSWERED;
+      const n = keptOff() ? null : await loaded();
+      return n && !keptOff() ? n.recall(path, fields) : NOT_ANSWERED;
     },
   };
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setKnt } from "../../ui/knt.ts";
 import { _request, ajax_post } from "./ajax.ts";
 import { requestTimeoutMs } from "../device/settings.ts";
-import { signInGuest } from "../signin/profile.ts";
+import { signInGuest } from "./profile.ts";
 import { flushReplies, NETWORK_ERROR, stubService, type ServiceStub } from "../../../tests/unit/service-stub.ts";
 
 const NO_REPLY_TOAST = "服务器连接失败,请检查网络配置!";

@@ -2,14 +2,14 @@
 // one callback, reports a request without a reply itself, and always ends the request the
 // same way: busy overlay hidden, reload marks removed, a pull in progress finished.
 import { guarded } from "../../ui/guard.ts";
-import type { Fields } from "./form.ts";
-import { Endpoints, ResultCode, type ServiceReply } from "./protocol.ts";
-import { showConnectionFailure } from "./outcomes.ts";
+import type { Fields } from "../protocol/form.ts";
+import { Endpoints, ResultCode, type ServiceReply } from "../protocol/protocol.ts";
+import { showConnectionFailure } from "../../ui/messages.ts";
 import { _myScroll } from "../lists/scroller.ts";
 import { keptRequest, type KeptRequest } from "../offline/kept.ts";
 import { clearOfflineLines, removeOfflineLine, showOfflineLine } from "../offline/offline-line.ts";
 import { hasSignedInThisRun } from "./session.ts";
-import { GuestSignIn, signInGuest } from "../signin/profile.ts";
+import { GuestSignIn, signInGuest } from "./profile.ts";
 import { FailureReason, postFields, type PostResult } from "./transport.ts";
 import { markReloading, showLoader } from "../../ui/render.ts";
 import type { ScreenId } from "../../ui/screen-ids.ts";

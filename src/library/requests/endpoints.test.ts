@@ -1,8 +1,8 @@
 // Every endpoint's request as the service receives it: path, headers and the body bytes.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ajax_post } from "./ajax.ts";
-import { serializeForm, type Fields } from "./form.ts";
-import { Endpoints, type EndpointName } from "./protocol.ts";
+import { serializeForm, type Fields } from "../protocol/form.ts";
+import { Endpoints, type EndpointName } from "../protocol/protocol.ts";
 import { remoteCheck } from "../forms/remote-check.ts";
 import { stubService, type ServiceStub } from "../../../tests/unit/service-stub.ts";
 

@@ -2,7 +2,7 @@
 // one before any reply has brought it (the picture code, a remote check) asks for a session;
 // needs that arrive together share one request.
 import { PersistentKey } from "../stores/keys.ts";
-import { Endpoints } from "./protocol.ts";
+import { Endpoints } from "../protocol/protocol.ts";
 import { PersistentStore } from "../stores/store.ts";
 import { postFields } from "./transport.ts";
 

@@ -1,8 +1,8 @@
 // One POST to the service: form-encoded fields, the session token both ways, a time-out.
 // Everything above (what the user sees when it fails) belongs to the callers.
-import { encodeFields, type Fields } from "./form.ts";
+import { encodeFields, type Fields } from "../protocol/form.ts";
 import { PersistentKey } from "../stores/keys.ts";
-import { Endpoints, TOKEN_HEADER } from "./protocol.ts";
+import { Endpoints, TOKEN_HEADER } from "../protocol/protocol.ts";
 import { _apiUrl, requestTimeoutMs } from "../device/settings.ts";
 import { PersistentStore } from "../stores/store.ts";
 

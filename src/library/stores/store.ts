@@ -1,7 +1,7 @@
 // The two client stores: text keys to text values over the browser's own storages, each
 // key under its own name so that the installed app's native side can read it too.
 import type { PersistentKey, SessionKey } from "./keys.ts";
-import type { Shown } from "../requests/protocol.ts";
+import type { Shown } from "../protocol/protocol.ts";
 
 export type StoredValue = string | number | boolean;
 

@@ -1,11 +1,11 @@
 // A sign-in's profile in the persistent store, and the guest's quiet sign-in that a
 // browsing request falls back on. Beside the session, below the requests that use it.
 import { PersistentKey } from "../stores/keys.ts";
-import { Endpoints, PROFILE_FIELDS, ResultCode, type MemberProfile, type ServiceReply } from "../requests/protocol.ts";
-import { noteSignedIn } from "../requests/session.ts";
+import { Endpoints, PROFILE_FIELDS, ResultCode, type MemberProfile, type ServiceReply } from "../protocol/protocol.ts";
+import { noteSignedIn } from "./session.ts";
 import { guestPassword, guestUsername } from "../device/settings.ts";
 import { PersistentStore } from "../stores/store.ts";
-import { postFields } from "../requests/transport.ts";
+import { postFields } from "./transport.ts";
 
 /** Writes the eight profile keys of a successful sign-in or registration, in their order. */
 export function storeProfile(profile: Partial<MemberProfile> | undefined): void {
