@@ -2,7 +2,7 @@
 // statement (a savepoint of a commit shared with the writes that came with it) before the
 // reply says 10000.
 import type { FastifyInstance } from "fastify";
-import { CLIENT_SOURCE, Endpoints, NoticeKind, ResultCode, type Reply } from "../../src/service/protocol.ts";
+import { CLIENT_SOURCE, Endpoints, NoticeKind, ResultCode, type Reply } from "../../src/library/protocol/protocol.ts";
 import type { ServiceContext } from "../context.ts";
 import { CONTACT_RULES, LINE_MAX, NOTICE_TEXT_MAX, Pattern, checkFields, type FieldRule } from "../fields.ts";
 import { API_PREFIX, sessionOf } from "../http.ts";
