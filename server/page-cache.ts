@@ -10,7 +10,7 @@
 // reach the newest end: the first pages, the pulls down, and a pull up from a key above it.
 // Those are dropped; any other write to the notices table (an update, a delete, another
 // connection's commit) drops every kept page.
-import type { NoticeKind } from "../src/service/protocol.ts";
+import type { NoticeKind } from "../src/library/protocol/protocol.ts";
 import { dbChanges, RowEvent, type DbChanges } from "./db-changes.ts";
 import type { Db } from "./db.ts";
 import { Direction } from "./notice-store.ts";

@@ -6,7 +6,7 @@
 import autocannon, { type RequestData } from "autocannon";
 import { FIRST_LOAD_BODY, FORM_TYPE, guestToken, post, type Reply } from "../api.ts";
 import type { BenchContext, Figure } from "../context.ts";
-import { TOKEN_HEADER } from "../../src/service/protocol.ts";
+import { TOKEN_HEADER } from "../../src/library/protocol/protocol.ts";
 import { TEST_PICTURE_CODE } from "../../tests/browser/phone.ts";
 import { median, percentile, ratioOf, type Row } from "../stats.ts";
 import { DEMO, GUEST } from "../workspace.ts";
