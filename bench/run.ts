@@ -6,6 +6,8 @@ import { launchBrowser } from "../tests/browser/phone.ts";
 import { guestToken, newestGoods } from "./api.ts";
 import { LENGTHS, type BenchContext, type Figure } from "./context.ts";
 import { bundleFigure } from "./figures/bundle.ts";
+import { interactionFigure } from "./figures/interaction.ts";
+import { memoryFigure } from "./figures/memory.ts";
 import { mixFigure } from "./figures/mix.ts";
 import { pullFigure } from "./figures/pull.ts";
 import { regionsFigure } from "./figures/regions.ts";
@@ -13,6 +15,7 @@ import { scrollFigure } from "./figures/scroll.ts";
 import { serviceFigure } from "./figures/service.ts";
 import { startFigure } from "./figures/start.ts";
 import { switchFigure } from "./figures/switch.ts";
+import { weakNetworkFigure } from "./figures/weak-network.ts";
 import { formatTable, type Row } from "./stats.ts";
 import { createWorkspace } from "./workspace.ts";
 
@@ -25,6 +28,9 @@ const FIGURES: readonly Figure[] = [
   bundleFigure,
   scrollFigure,
   serviceFigure,
+  weakNetworkFigure,
+  memoryFigure,
+  interactionFigure,
   mixFigure,
 ];
 const FULL_RUNS = 15;

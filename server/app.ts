@@ -29,6 +29,9 @@ declare module "fastify" {
 }
 
 export const BODY_LIMIT = 64 * 1024;
+/** Where the build puts the files it names by their content's hash. */
+const HASHED_DIR = "assets";
+export const HASHED_CACHE_CONTROL = "public, max-age=31536000, immutable";
 
 /** The client's settings as this service deploys it: its own /api/, hotline and guest. */
 export function settingsScript(config: ServiceConfig): string {
@@ -109,6 +112,18 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
     reply.type("application/javascript; charset=utf-8").header("Cache-Control", "no-cache").send(settingsScript(config)),
   );
   // The build leaves .br and .gz copies beside the files; they go to clients that accept them.
-  await app.register(fastifyStatic, { root: path.resolve(config.distDir), index: ["index.html"], preCompressed: true });
+  const root = path.resolve(config.distDir);
+  // The build names every file under assets/ by a hash of its content, and a new build links
+  // new names: a copy of one never goes stale, so a phone need not ask again at the next
+  // start, which on a slow network costs a round trip before the bundle can run.
+  const hashed = path.join(root, HASHED_DIR) + path.sep;
+  await app.register(fastifyStatic, {
+    root,
+    index: ["index.html"],
+    preCompressed: true,
+    setHeaders: (reply, file) => {
+      if (file.startsWith(hashed)) reply.header("Cache-Control", HASHED_CACHE_CONTROL);
+    },
+  });
   return app;
 }

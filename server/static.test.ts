@@ -1,11 +1,13 @@
 // The built client as served: a client that accepts brotli or gzip gets the build's
-// compressed copy, any other the file as it is, with the same content either way.
+// compressed copy, any other the file as it is, with the same content either way; the files
+// named by their content's hash may be kept for good, the page document may not.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { precompress } from "../scripts/precompress.ts";
+import { HASHED_CACHE_CONTROL } from "./app.ts";
 import { testService, type TestService } from "./test-support.ts";
 
 const SCRIPT = `console.log(${JSON.stringify("货源信息 ".repeat(200))});\n`;
@@ -42,11 +44,13 @@ describe("static files", () => {
     expect(reply.headers["content-encoding"] ?? "none").toBe(sent);
     expect(reply.headers["content-type"]).toMatch(/javascript/);
     expect(decode[sent]!(reply.rawPayload).toString()).toBe(SCRIPT);
+    expect(reply.headers["cache-control"]).toBe(HASHED_CACHE_CONTROL);
   });
 
   it("the page document at / comes compressed too", async () => {
     const reply = await service.app.inject({ method: "GET", url: "/", headers: { "accept-encoding": "br" } });
     expect(reply.headers["content-encoding"]).toBe("br");
     expect(zlib.brotliDecompressSync(reply.rawPayload).toString()).toContain("<title>Morvane</title>");
+    expect(reply.headers["cache-control"]).not.toBe(HASHED_CACHE_CONTROL);
   });
 });

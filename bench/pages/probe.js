@@ -63,6 +63,38 @@
       if (parent !== list && parent.childElementCount === 0) parent.remove();
     }
   };
+  /**
+   * Arms an interaction's clock: from the next trusted touchend to the end of the frame
+   * after it (a task posted from that frame's animation callback runs once the frame's
+   * style, layout and paint are done).
+   */
+  probe.armNextFrame = () => {
+    probe.pending = new Promise((resolve) => {
+      const onInput = (ev) => {
+        if (!ev.isTrusted) return;
+        removeEventListener("touchend", onInput, { capture: true });
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve({ start: ev.timeStamp, input: ev.timeStamp, end: performance.now() });
+          channel.port2.postMessage(null);
+        });
+      };
+      addEventListener("touchend", onInput, { capture: true, passive: true });
+    });
+  };
+  /** Marks the first entry link wholly in view in `wrapper`, for a tap on `[data-bench-tap]`. */
+  probe.markEntryInView = (wrapper) => {
+    const view = document.querySelector(wrapper).getBoundingClientRect();
+    document.querySelector("[data-bench-tap]")?.removeAttribute("data-bench-tap");
+    for (const link of document.querySelector(wrapper).querySelectorAll("li a")) {
+      const r = link.getBoundingClientRect();
+      if (r.top >= view.top && r.bottom <= view.bottom) {
+        link.setAttribute("data-bench-tap", "");
+        return true;
+      }
+    }
+    return false;
+  };
   probe.armOptions = (selector, n, clock) => probe.arm(() => (document.querySelector(selector)?.options.length ?? 0) >= n, clock);
 
   /** Frame recorder: the time of every animation frame between start and stop. */

@@ -1,0 +1,122 @@
+// Figure 9: memory. The goods listing grown to 5,000 entries by pulls up (its first load
+// and every pull from the service) and scrolled through from end to end; then the page's
+// JS heap after a forced garbage collection (CDP Performance.getMetrics, JSHeapUsedSize)
+// and its DOM nodes. Raw: the raw list page holding the same 5,000 entries, scrolled the
+// same way. Then the product leaves the listing for the more screen and comes back ten
+// times: the heap after, against the heap before.
+import type { BenchContext, Figure } from "../context.ts";
+import { call, pullUpDrag, scrollTo, settle, tap, type PhonePage } from "../phone-page.ts";
+import { openProduct, openRaw, PRODUCT, RAW } from "../screens.ts";
+import { median, ratioGoal, ratioOf, type Row } from "../stats.ts";
+
+const LENGTH = 5000;
+const QUICK_LENGTH = 100;
+const PAGE = 20;
+const MOVES = 10;
+const MB = 1024 * 1024;
+const LEAK_LIMIT_MB = 1;
+
+interface Memory {
+  heap: number;
+  nodes: number;
+}
+
+async function measure(p: PhonePage): Promise<Memory> {
+  await p.cdp.send("HeapProfiler.collectGarbage");
+  const { metrics } = await p.cdp.send("Performance.getMetrics");
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  return { heap: metric("JSHeapUsedSize"), nodes: metric("Nodes") };
+}
+
+/** Scrolls the list from its top to its end a view at a time, a frame drawn at each. */
+async function scrollThrough(p: PhonePage, wrapper: string): Promise<void> {
+  await p.page.evaluate(`(async () => {
+    const el = document.querySelector(${JSON.stringify(wrapper)});
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    for (let top = 0; top < el.scrollHeight; top += el.clientHeight) {
+      el.scrollTop = top;
+      await frame();
+    }
+  })()`);
+  await settle(p.page);
+}
+
+/** The product's goods listing, its first load and then pulls up until it holds `n`. */
+async function grownListing(ctx: BenchContext, n: number): Promise<PhonePage> {
+  const p = await openProduct(ctx);
+  await tap(p, '#home_index footer a[href="#good_index"]');
+  await p.page.waitForFunction(`__bench.entries(${JSON.stringify(PRODUCT.list)}) === ${PAGE}`);
+  for (let held = PAGE; held < n; held += PAGE) {
+    await scrollTo(p.page, PRODUCT.wrapper, "bottom");
+    await settle(p.page, 100);
+    await pullUpDrag(p);
+    await p.page.waitForFunction(`__bench.entries(${JSON.stringify(PRODUCT.list)}) >= ${held + PAGE}`);
+    await p.page.waitForFunction(`!document.querySelector("${PRODUCT.listing} .kn-reload-button.reload")`);
+    if ((held / PAGE) % 50 === 0) ctx.log(`figure 9: ${held + PAGE} entries`);
+  }
+  await settle(p.page, 500);
+  return p;
+}
+
+export const memoryFigure: Figure = {
+  id: 9,
+  title: "memory",
+  async run(ctx) {
+    const n = ctx.quick ? QUICK_LENGTH : LENGTH;
+    const product = await grownListing(ctx, n);
+    const raw = await openRaw(ctx, "list.html", n);
+    const got = { product: [] as Memory[], raw: [] as Memory[] };
+    let growth: number | undefined;
+    try {
+      for (const p of [product, raw]) await p.cdp.send("Performance.enable");
+      await scrollThrough(product, PRODUCT.wrapper);
+      await scrollThrough(raw, RAW.wrapper);
+      for (let run = 0; run < ctx.runs; run++) {
+        got.product.push(await measure(product));
+        got.raw.push(await measure(raw));
+      }
+      const before = median(got.product.map((m) => m.heap));
+      for (let move = 0; move < MOVES; move++) {
+        await tap(product, PRODUCT.toOther);
+        await product.page.waitForSelector(`${PRODUCT.other}.current`, { state: "attached" });
+        await settle(product.page);
+        await tap(product, PRODUCT.toListing);
+        await product.page.waitForSelector(`${PRODUCT.listing}.current`, { state: "attached" });
+        await settle(product.page);
+      }
+      const after: number[] = [];
+      for (let run = 0; run < ctx.runs; run++) after.push((await measure(product)).heap);
+      const last = median(after);
+      growth = before === undefined || last === undefined ? undefined : (last - before) / MB;
+    } finally {
+      await product.close();
+      await raw.close();
+    }
+    const heap = (m: Memory[]) => median(m.map((x) => x.heap / MB));
+    const nodes = (m: Memory[]) => median(m.map((x) => x.nodes));
+    const heapRatio = ratioOf(heap(got.product), heap(got.raw));
+    const nodeRatio = ratioOf(nodes(got.product), nodes(got.raw));
+    const count = n.toLocaleString("en-US");
+    const rows: Row[] = [
+      {
+        figure: 9,
+        label: `JS heap, ${count} entries by pulls, scrolled through`,
+        unit: "MB",
+        product: heap(got.product),
+        raw: heap(got.raw),
+        ratio: heapRatio,
+        goal: ratioGoal(heapRatio, 1.5),
+        note: "after a forced garbage collection",
+      },
+      { figure: 9, label: "  DOM nodes", unit: "", product: nodes(got.product), raw: nodes(got.raw), ratio: nodeRatio, goal: ratioGoal(nodeRatio, 1.2) },
+      {
+        figure: 9,
+        label: `  heap growth over ${MOVES} leaves and returns`,
+        unit: "MB",
+        product: growth,
+        goal: { text: `< ${LEAK_LIMIT_MB} MB`, met: growth === undefined ? undefined : growth < LEAK_LIMIT_MB },
+      },
+    ];
+    return rows;
+  },
+};
