@@ -86,7 +86,7 @@ export default tseslint.config(
       sourceType: "script",
       globals: Object.fromEntries(
         ["window", "document", "location", "performance", "fetch", "URL", "URLSearchParams", "Element", "Event", "Option",
-          "DOMParser", "MutationObserver", "requestAnimationFrame", "addEventListener", "setTimeout", "raw"].map((g) => [g, "readonly"]),
+          "DOMParser", "MutationObserver", "MessageChannel", "requestAnimationFrame", "addEventListener", "removeEventListener", "setTimeout", "raw"].map((g) => [g, "readonly"]),
       ),
     },
   },

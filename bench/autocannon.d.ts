@@ -1,18 +1,18 @@
 // The part of autocannon's programmatic interface that the service figures use.
 declare module "autocannon" {
-  interface RequestData {
+  export interface RequestData {
     method?: "GET" | "POST";
     path?: string;
     headers?: Record<string, string>;
     body?: string;
   }
-  interface Request extends RequestData {
+  export interface Request extends RequestData {
     /** builds each request afresh; `context` lives as long as the connection's round of requests */
     setupRequest?(request: RequestData, context: Record<string, unknown>): RequestData;
     /** called with every reply, just before the instance's `response` event */
     onResponse?(status: number, body: string, context: Record<string, unknown>): void;
   }
-  interface Options {
+  export interface Options {
     url: string;
     method?: "GET" | "POST";
     headers?: Record<string, string>;
@@ -23,7 +23,7 @@ declare module "autocannon" {
     duration?: number;
     pipelining?: number;
   }
-  interface Result {
+  export interface Result {
     /** seconds the run took */
     duration: number;
     errors: number;
@@ -33,7 +33,7 @@ declare module "autocannon" {
     /** milliseconds */
     latency: { p99: number; average: number };
   }
-  interface Instance extends PromiseLike<Result> {
+  export interface Instance extends PromiseLike<Result> {
     /** every reply: its status, size and time in milliseconds */
     on(event: "response", listener: (client: unknown, status: number, bytes: number, ms: number) => void): this;
   }

@@ -5,9 +5,10 @@
 // same way. Then the product leaves the listing for the more screen and comes back ten
 // times: the heap after, against the heap before.
 import type { BenchContext, Figure } from "../context.ts";
-import { call, pullUpDrag, scrollTo, settle, tap, type PhonePage } from "../phone-page.ts";
+import { openPhonePage, pullUpDrag, scrollTo, settle, tap, type PhonePage } from "../phone-page.ts";
 import { openProduct, openRaw, PRODUCT, RAW } from "../screens.ts";
 import { median, ratioGoal, ratioOf, type Row } from "../stats.ts";
+import { RAW_DIR } from "../workspace.ts";
 
 const LENGTH = 5000;
 const QUICK_LENGTH = 100;
@@ -42,8 +43,10 @@ async function scrollThrough(p: PhonePage, wrapper: string): Promise<void> {
 }
 
 /** The product's goods listing, its first load and then pulls up until it holds `n`. */
-async function grownListing(ctx: BenchContext, n: number): Promise<PhonePage> {
+async function grownListing(ctx: BenchContext, n: number): Promise<{ p: PhonePage; atRest: Memory }> {
   const p = await openProduct(ctx);
+  await p.cdp.send("Performance.enable");
+  const atRest = await measure(p);
   await tap(p, '#home_index footer a[href="#good_index"]');
   await p.page.waitForFunction(`__bench.entries(${JSON.stringify(PRODUCT.list)}) === ${PAGE}`);
   for (let held = PAGE; held < n; held += PAGE) {
@@ -55,7 +58,7 @@ async function grownListing(ctx: BenchContext, n: number): Promise<PhonePage> {
     if ((held / PAGE) % 50 === 0) ctx.log(`figure 9: ${held + PAGE} entries`);
   }
   await settle(p.page, 500);
-  return p;
+  return { p, atRest };
 }
 
 export const memoryFigure: Figure = {
@@ -63,12 +66,21 @@ export const memoryFigure: Figure = {
   title: "memory",
   async run(ctx) {
     const n = ctx.quick ? QUICK_LENGTH : LENGTH;
-    const product = await grownListing(ctx, n);
+    const { p: product, atRest } = await grownListing(ctx, n);
+    const empty = await openPhonePage(ctx, `${ctx.baseUrl}${RAW_DIR}/list.html`);
+    let rawAtRest: Memory;
+    try {
+      await empty.cdp.send("Performance.enable");
+      await settle(empty.page, 800);
+      rawAtRest = await measure(empty);
+    } finally {
+      await empty.close();
+    }
     const raw = await openRaw(ctx, "list.html", n);
     const got = { product: [] as Memory[], raw: [] as Memory[] };
     let growth: number | undefined;
     try {
-      for (const p of [product, raw]) await p.cdp.send("Performance.enable");
+      await raw.cdp.send("Performance.enable");
       await scrollThrough(product, PRODUCT.wrapper);
       await scrollThrough(raw, RAW.wrapper);
       for (let run = 0; run < ctx.runs; run++) {
@@ -108,7 +120,23 @@ export const memoryFigure: Figure = {
         goal: ratioGoal(heapRatio, 1.5),
         note: "after a forced garbage collection",
       },
+      {
+        figure: 9,
+        label: "  JS heap of the page at rest",
+        unit: "MB",
+        product: atRest.heap / MB,
+        raw: rawAtRest.heap / MB,
+        note: "reference: the product at home before the listing, the raw page empty",
+      },
       { figure: 9, label: "  DOM nodes", unit: "", product: nodes(got.product), raw: nodes(got.raw), ratio: nodeRatio, goal: ratioGoal(nodeRatio, 1.2) },
+      {
+        figure: 9,
+        label: "  DOM nodes of the page at rest",
+        unit: "",
+        product: atRest.nodes,
+        raw: rawAtRest.nodes,
+        note: "reference",
+      },
       {
         figure: 9,
         label: `  heap growth over ${MOVES} leaves and returns`,

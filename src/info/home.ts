@@ -7,7 +7,7 @@ import { _myScroll, scrollInit } from "../library/lists/scroller.ts";
 import { auto_login } from "../library/signin/signin.ts";
 import { Endpoints, ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
 import { homeArrayTmpl } from "./templates.ts";
-import { appendRendered, isCurrentScreen, showLoader, withinScreen } from "../ui/render.ts";
+import { appendMarkup, isCurrentScreen, showLoader, withinScreen } from "../ui/render.ts";
 import { showBusyToast } from "../ui/messages.ts";
 
 const SCREEN = ScreenId.HOME;
@@ -20,7 +20,7 @@ function onSummary(reply: ServiceReply): void {
       const list = withinScreen(SCREEN, "#homeArray");
       if (!list) return;
       list.replaceChildren();
-      appendRendered(list, homeArrayTmpl(reply.data));
+      appendMarkup(list, homeArrayTmpl(reply.data));
       // The one scroller belongs to the screen shown; a late reply only refills the list.
       if (isCurrentScreen(SCREEN)) scrollInit(SCREEN);
       return;

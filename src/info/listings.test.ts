@@ -46,6 +46,19 @@ describe.each([
     expect(under(screen, "#scroller").style.display).toBe("");
   });
 
+  it("shows markup and quotes in the service's values as text, its id among them", async () => {
+    const odd = `"><img src=x onerror=alert(1)> & 'q'`;
+    const fields = kind === "specline" ? { station: odd, fro: odd } : { info: odd, fro: odd };
+    const notice = { ...item, ...fields, id2: `a"b<c` };
+    client = await boot({ [kind]: () => page([notice]) });
+    await open(screen);
+    const entry = byId(list).querySelector(".kn-entry")!;
+    expect(entry.querySelector("img")).toBeNull();
+    expect(entry.querySelector("a")?.getAttribute("id2")).toBe(`a"b<c`);
+    expect(entry.querySelector(".kn-entry-route")?.textContent).toContain(odd);
+    expect(entry.querySelector(".kn-entry-line")?.textContent).toContain(odd);
+  });
+
   it("shows its own toast on 10002 and keeps list and keys", async () => {
     client = await boot({ [kind]: (f) => (f.type ? { code: 10002 } : page([item], 5, 4)) });
     await open(screen);

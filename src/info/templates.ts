@@ -1,8 +1,8 @@
-// List templates of the home summary and the three listings. Every value goes in through
-// a text binding after `shown`/`place`, so nothing from the service becomes markup.
-import { html, nothing, type TemplateResult } from "lit-html";
+// List templates of the home summary and the three listings.
 import type { HomeSummary, NoticeKind, NoticeSummary, SpecialLineSummary } from "../library/protocol/protocol.ts";
 import { HOME_GROUPS, KINDS, EntryBody, type NoticeKindDef } from "./kinds.ts";
+import { escapeMarkup as esc } from "../ui/markup.ts";
+import type { EntryMarkup } from "../ui/render.ts";
 import { place, shown } from "../ui/text.ts";
 
 export { goodsinfoTmpl, carsinfoTmpl, speclinesinfoTmpl } from "./detail-templates.ts";
@@ -10,34 +10,37 @@ export { goodsinfoTmpl, carsinfoTmpl, speclinesinfoTmpl } from "./detail-templat
 /** An item as it may come in a list: any of its fields can be missing. */
 type Item = Partial<NoticeSummary & SpecialLineSummary>;
 
-function route(item: Item): TemplateResult {
-  return html`<h3 class="kn-entry-route">${place(item.fro)}<span class="kn-arrow">→</span>${place(item.topro)}</h3>`;
+// A list's entries are markup text, every value from the service through `escapeMarkup`
+// after `shown`/`place`, so nothing from the service becomes markup. Not lit-html
+// templates: a long list holds thousands of entries, and a template leaves a comment node
+// beside every value and a script object for every node it fills, about three times the
+// nodes and many times the memory of the entry itself; the markup is parsed in one go.
+const text = (value: unknown): string => esc(shown(value));
+
+function route(item: Item): string {
+  return `<h3 class="kn-entry-route">${esc(place(item.fro))}<span class="kn-arrow">→</span>${esc(place(item.topro))}</h3>`;
 }
 
-function speclineLine(item: Item): TemplateResult {
-  return html`<p class="kn-entry-line"><strong
-      >专线单位：${shown(item.station)} 主要车型:${shown(item.cartype)}(${shown(item.carnum)}辆)</strong
-    ></p>`;
+function speclineLine(item: Item): string {
+  return `<p class="kn-entry-line"><strong>专线单位：${text(item.station)} 主要车型:${text(item.cartype)}(${text(item.carnum)}辆)</strong></p>`;
 }
 
-function pricesLine(item: Item): TemplateResult {
-  return html`<p class="kn-entry-line"
-    >参考价格:[整车]:${shown(item.zc)} [重货]:${shown(item.zh)} [飘货]:${shown(item.ph)} [其他]:${shown(item.qita)}</p
-  >`;
+function pricesLine(item: Item): string {
+  return `<p class="kn-entry-line">参考价格:[整车]:${text(item.zc)} [重货]:${text(item.zh)} [飘货]:${text(item.ph)} [其他]:${text(item.qita)}</p>`;
 }
 
 /** One entry: a link to the kind's detail view that carries the notice's `id2`. */
-function entry(def: NoticeKindDef, item: Item, withPrices: boolean): TemplateResult {
+function entry(def: NoticeKindDef, item: Item, withPrices: boolean): string {
   const special = def.entryBody === EntryBody.SPECLINE;
   const kindClass = special ? (withPrices ? "kn-entry-specline-prices" : "kn-entry-specline") : "kn-entry-info";
-  return html`<li class="kn-entry ${kindClass}">
-    <a class="kn-entry-link" href="#${def.detail.screen}" id2=${shown(item.id2)}>
-      <p class="kn-entry-time"><strong>${shown(item.createtime)}</strong></p>
-      ${route(item)}
-      ${special ? speclineLine(item) : html`<p class="kn-entry-line">${shown(item.info)}</p>`}
-      ${special && withPrices ? pricesLine(item) : nothing}
-    </a>
-  </li>`;
+  return (
+    `<li class="kn-entry ${kindClass}"><a class="kn-entry-link" href="#${esc(def.detail.screen)}" id2="${text(item.id2)}">` +
+    `<p class="kn-entry-time"><strong>${text(item.createtime)}</strong></p>` +
+    route(item) +
+    (special ? speclineLine(item) : `<p class="kn-entry-line">${text(item.info)}</p>`) +
+    (special && withPrices ? pricesLine(item) : "") +
+    `</a></li>`
+  );
 }
 
 /** The notices of a list that can be rendered at all: a page may hold junk. */
@@ -46,14 +49,13 @@ export function itemsOf(data: unknown): Item[] {
   return data.filter((item): item is Item => typeof item === "object" && item !== null);
 }
 
-function entries(def: NoticeKindDef, data: unknown, withPrices = false): TemplateResult[] {
-  return itemsOf(data).map((item) => entry(def, item, withPrices));
+function entries(def: NoticeKindDef, data: unknown, withPrices = false): EntryMarkup[] {
+  return itemsOf(data).map((item) => entry(def, item, withPrices) as EntryMarkup);
 }
 
-export const showgoodsTmpl = (data: readonly NoticeSummary[] | unknown): TemplateResult[] =>
-  entries(KINDS.goods, data);
-export const showcarsTmpl = (data: readonly NoticeSummary[] | unknown): TemplateResult[] => entries(KINDS.cars, data);
-export const showspeclinesTmpl = (data: readonly SpecialLineSummary[] | unknown): TemplateResult[] =>
+export const showgoodsTmpl = (data: readonly NoticeSummary[] | unknown): EntryMarkup[] => entries(KINDS.goods, data);
+export const showcarsTmpl = (data: readonly NoticeSummary[] | unknown): EntryMarkup[] => entries(KINDS.cars, data);
+export const showspeclinesTmpl = (data: readonly SpecialLineSummary[] | unknown): EntryMarkup[] =>
   entries(KINDS.specline, data);
 
 /** The item template of each listing, by kind. */
@@ -64,16 +66,13 @@ export const LIST_TEMPLATES = {
 } as const;
 
 /** The three bars, each with its publish and "更多信息" buttons, and their groups' entries. */
-export function homeArrayTmpl(summary: HomeSummary | unknown): TemplateResult {
+export function homeArrayTmpl(summary: HomeSummary | unknown): EntryMarkup {
   const record = (typeof summary === "object" && summary !== null ? summary : {}) as Partial<Record<NoticeKind, unknown>>;
-  return html`${HOME_GROUPS.map((def) => {
-    return html`<li class="kn-bar">
-        <span class="kn-bar-title">${def.title}</span>
-        <span class="kn-bar-buttons">
-          <a class="kn-bar-button" href="#${def.addScreen}">${def.publishLabel}</a>
-          <a class="kn-bar-button" href="#${def.listing.screen}">更多信息</a>
-        </span>
-      </li>
-      ${entries(def, record[def.kind], true)}`;
-  })}`;
+  return HOME_GROUPS.map(
+    (def) =>
+      `<li class="kn-bar"><span class="kn-bar-title">${esc(def.title)}</span><span class="kn-bar-buttons">` +
+      `<a class="kn-bar-button" href="#${esc(def.addScreen)}">${esc(def.publishLabel)}</a>` +
+      `<a class="kn-bar-button" href="#${esc(def.listing.screen)}">更多信息</a></span></li>` +
+      entries(def, record[def.kind], true).join(""),
+  ).join("") as EntryMarkup;
 }

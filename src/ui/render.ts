@@ -1,5 +1,6 @@
-// Rendering into a screen: the new entries alone are rendered into a detached fragment
-// and its nodes moved into place, so pulling in a page costs the page, not the list.
+// Rendering into a screen: only the new content is rendered (a template into a detached
+// fragment whose nodes then move into place, a list's new entries as markup inserted at
+// its end or start), so pulling in a page costs the page, not the list.
 import { render, type TemplateResult } from "lit-html";
 
 export type Rendered = TemplateResult | readonly TemplateResult[];
@@ -25,26 +26,38 @@ export function prependRendered(target: Element, content: Rendered): void {
 export const BLOCK_SIZE = 20;
 
 /**
+ * Markup of entries whose every value from outside went through `escapeMarkup`: the only
+ * markup text the lists insert (`src/info/templates.ts` makes it).
+ */
+export type EntryMarkup = string & { readonly entryMarkup: true };
+
+/** Puts markup made of escaped values at the end of the target. */
+export function appendMarkup(target: Element, markup: EntryMarkup): void {
+  target.insertAdjacentHTML("beforeend", markup);
+}
+
+/**
  * A long list's entries in blocks of BLOCK_SIZE (style class `kn-page`, the number of
  * its entries in `--kn-entries`), so the browser checks and skips a block out of view as
  * one. The blocks are no list items of their own (role none): the entries stay the
  * list's items.
  */
-function blocksOf(entries: readonly TemplateResult[]): DocumentFragment {
-  const fragment = document.createDocumentFragment();
+function blocksOf(entries: readonly EntryMarkup[]): string {
+  let out = "";
   for (let i = 0; i < entries.length; i += BLOCK_SIZE) {
     const page = entries.slice(i, i + BLOCK_SIZE);
-    const block = document.createElement("div");
-    block.className = "kn-page";
-    block.setAttribute("role", "none");
-    block.style.setProperty("--kn-entries", String(page.length));
-    block.append(fragmentOf(page));
-    fragment.append(block);
+    out += `<div class="kn-page" role="none" style="--kn-entries: ${page.length}">${page.join("")}</div>`;
   }
+  return out;
+}
+
+function insertBlocks(target: Element, where: "afterbegin" | "beforeend", entries: readonly EntryMarkup[]): void {
+  if (entries.length === 0) return;
+  target.insertAdjacentHTML(where, blocksOf(entries));
   // One page put in (a pull, a first load) is where the reader looks: laid out at once,
   // not first skipped and then laid out in a second pass of the same frame.
-  if (entries.length <= BLOCK_SIZE) for (const block of Array.from(fragment.children)) showAtOnce(block);
-  return fragment;
+  const block = where === "beforeend" ? target.lastElementChild : target.firstElementChild;
+  if (entries.length <= BLOCK_SIZE && block) showAtOnce(block);
 }
 
 /** A block drawn whether in view or not (its containment kept), for the next two frames or while its screen is hidden. */
@@ -80,13 +93,13 @@ export function releaseHeldBlocks(screen: Element): void {
   if (held.length > 0) afterTwoFrames(() => held.forEach((block) => block.classList.remove(DRAWN_CLASS)));
 }
 
-export function appendBlocks(target: Element, entries: readonly TemplateResult[]): void {
-  target.append(blocksOf(entries));
+export function appendBlocks(target: Element, entries: readonly EntryMarkup[]): void {
+  insertBlocks(target, "beforeend", entries);
 }
 
 /** Puts the entries, in their own order, before the target's first block. */
-export function prependBlocks(target: Element, entries: readonly TemplateResult[]): void {
-  target.prepend(blocksOf(entries));
+export function prependBlocks(target: Element, entries: readonly EntryMarkup[]): void {
+  insertBlocks(target, "afterbegin", entries);
 }
 
 export function screenElement(screenId: string): HTMLElement | null {
