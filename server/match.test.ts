@@ -85,6 +85,20 @@ describe("match", () => {
     expect(dataOf(await post(svc.app, "match", { kind: "cars" }, guest))).toEqual({ count: 2 });
   });
 
+  it("shows a new notice on the route and the end of a counted one's validity at the next count", async () => {
+    const route = places("广东", "广州", "四川", "成都");
+    const count = async () => dataOf<{ count: number }>(await post(svc.app, "match", { kind: "cars", ...route }, guest)).count;
+    expect(await count()).toBe(0);
+    add("cars", { from: ["广东", "广州"], to: ["四川", "成都"] }, 1);
+    add("goods", { from: ["广东", "广州"], to: ["四川", "成都"] });
+    expect(await count()).toBe(1);
+    expect(await count()).toBe(1);
+    svc.clock.now += HOUR_MS;
+    expect(await count()).toBe(0);
+    svc.clock.now -= HOUR_MS;
+    expect(await count()).toBe(1);
+  });
+
   it("refuses a bad kind and a place the catalogue lacks with 10004", async () => {
     for (const fields of [
       {},

@@ -23,7 +23,13 @@ const PLACES = Object.keys(COLUMN_OF) as Place[];
  */
 export function countSql(given: readonly Place[]): string {
   const conditions = ["kind = @kind", LIVE, ...given.map((place) => `${COLUMN_OF[place]} = @${place}`)];
-  return `SELECT COUNT(*) AS n FROM (SELECT 1 FROM notices WHERE ${conditions.join(" AND ")} LIMIT ${MATCH_COUNT_MAX})`;
+  return `SELECT COUNT(*) AS n, MIN(expires_at) AS ends FROM (SELECT expires_at FROM notices WHERE ${conditions.join(" AND ")} LIMIT ${MATCH_COUNT_MAX})`;
+}
+
+export interface RouteCount {
+  count: number;
+  /** when the first counted notice stops showing, the count may drop; null for never */
+  endsAt: number | null;
 }
 
 const givenPlaces = (filter: PlaceFilter): Place[] => PLACES.filter((place) => filter[place] !== "");
@@ -40,9 +46,10 @@ export class RouteCounts {
   }
 
   /** Live notices of `kind` on the places of `filter`, at most MATCH_COUNT_MAX. */
-  count(kind: NoticeKind, filter: PlaceFilter, now: number): number {
+  count(kind: NoticeKind, filter: PlaceFilter, now: number): RouteCount {
     const statement = this.#statements.get(givenPlaces(filter).join());
     if (!statement) throw new Error("no route count prepared for these places");
-    return (statement.get({ kind, now, ...filter }) as { n: number }).n;
+    const { n, ends } = statement.get({ kind, now, ...filter }) as { n: number; ends: number | null };
+    return { count: n, endsAt: ends };
   }
 }

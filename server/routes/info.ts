@@ -20,7 +20,7 @@ import { PageCache, type BuiltPage } from "../page-cache.ts";
 import { SessionRole, memberIdOf } from "../sessions.ts";
 
 /** What Fastify sends an object reply as: a kept page's text goes out the same. */
-const JSON_TYPE = "application/json; charset=utf-8";
+export const JSON_TYPE = "application/json; charset=utf-8";
 
 export const HOME_SIZE = 5;
 
