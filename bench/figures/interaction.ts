@@ -136,7 +136,12 @@ export const interactionFigure: Figure = {
     }
     const [product, raw] = times.map((t) => percentile(t.map((x) => x.ms), 0.95));
     const ratio = ratioOf(product, raw);
-    const worst = [...(times[0] ?? [])].sort((a, b) => b.ms - a.ms).slice(0, 3);
+    const slowest = (i: number) =>
+      [...(times[i] ?? [])]
+        .sort((a, b) => b.ms - a.ms)
+        .slice(0, 3)
+        .map((w) => `${w.move} ${w.ms.toFixed(0)}`)
+        .join(", ");
     const rows: Row[] = [
       {
         figure: 10,
@@ -149,7 +154,7 @@ export const interactionFigure: Figure = {
           text: `≤ ${P95_LIMIT_MS} ms, ≤ ${RATIO_LIMIT}×`,
           met: product === undefined || ratio === undefined ? undefined : product <= P95_LIMIT_MS && ratio <= RATIO_LIMIT,
         },
-        note: `slowest: ${worst.map((w) => `${w.move} ${w.ms.toFixed(0)}`).join(", ")}`,
+        note: `slowest: ${slowest(0)} (raw: ${slowest(1)})`,
       },
     ];
     return rows;

@@ -22,6 +22,8 @@ export function prependRendered(target: Element, content: Rendered): void {
   target.prepend(fragmentOf(content));
 }
 
+const BLOCK_CLASS = "kn-page";
+
 /** Entries per contained block of a long list: one page of the service. */
 export const BLOCK_SIZE = 20;
 
@@ -46,7 +48,7 @@ function blocksOf(entries: readonly EntryMarkup[]): string {
   let out = "";
   for (let i = 0; i < entries.length; i += BLOCK_SIZE) {
     const page = entries.slice(i, i + BLOCK_SIZE);
-    out += `<div class="kn-page" role="none" style="--kn-entries: ${page.length}">${page.join("")}</div>`;
+    out += `<div class="${BLOCK_CLASS}" role="none" style="--kn-entries: ${page.length}">${page.join("")}</div>`;
   }
   return out;
 }
@@ -77,10 +79,14 @@ function showAtOnce(block: Element): void {
  */
 export function holdBlocksInView(screen: Element): void {
   const area = screen.querySelector(".wrapper");
-  if (!area) return;
+  const blocks = area?.getElementsByClassName(BLOCK_CLASS);
+  // A screen without blocks (the more screen, a detail view) lays nothing out to find none.
+  if (!area || !blocks || blocks.length === 0) return;
   const view = area.getBoundingClientRect();
   // Blocks stand in list order: past the view's bottom none can be in it.
-  for (const block of Array.from(area.querySelectorAll(".kn-page"))) {
+  for (let i = 0; i < blocks.length; i++) {
+    const block = blocks[i];
+    if (!block) break;
     const box = block.getBoundingClientRect();
     if (box.top >= view.bottom) break;
     if (box.bottom > view.top) block.classList.add(DRAWN_CLASS);
@@ -89,7 +95,7 @@ export function holdBlocksInView(screen: Element): void {
 
 /** Back on the screen: once it has been drawn, its blocks go back to being skipped out of view. */
 export function releaseHeldBlocks(screen: Element): void {
-  const held = Array.from(screen.querySelectorAll(`.${DRAWN_CLASS}`));
+  const held = Array.from(screen.getElementsByClassName(DRAWN_CLASS));
   if (held.length > 0) afterTwoFrames(() => held.forEach((block) => block.classList.remove(DRAWN_CLASS)));
 }
 
