@@ -93,7 +93,7 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
   };
   app.decorate("morvane", { ...ctx, demoSeeded });
 
-  installFormBodies(app);
+  installFormBodies(app, config.formFieldLimit);
   installFrame(app, ctx);
   infoRoutes(app, ctx);
   matchRoutes(app, ctx);

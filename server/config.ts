@@ -30,6 +30,8 @@ export interface ServiceConfig {
   addressFailureLimit: number;
   /** registrations from one address within an hour before it is refused */
   registrationLimit: number;
+  /** most fields a form body may hold */
+  formFieldLimit: number;
 }
 
 export const DEMO_PASSWORD_DEFAULT = "demo2026";
@@ -65,5 +67,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     timeZone: env.MORVANE_TIME_ZONE ?? "Asia/Shanghai",
     addressFailureLimit: positiveInt(env.MORVANE_ADDRESS_FAILURE_LIMIT, 30),
     registrationLimit: positiveInt(env.MORVANE_REGISTRATION_LIMIT, 30),
+    formFieldLimit: positiveInt(env.MORVANE_FORM_FIELD_LIMIT, 64),
   };
 }
