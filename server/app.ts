@@ -4,6 +4,7 @@ import path from "node:path";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { loadCatalogue } from "./catalogue.ts";
+import { capConnections, timeoutOptions } from "./connection-limits.ts";
 import { HOUR_MS, type Clock } from "./clock.ts";
 import { GUEST_USERNAME, type ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
@@ -52,6 +53,7 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
   const now = options.now ?? Date.now;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    ...timeoutOptions(config.connections),
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
     logger: {
@@ -63,6 +65,7 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
       },
     },
   });
+  capConnections(app.server, config.connections, app.log);
   const db = openDatabase(config.dbFile);
   const sessions = new Sessions(db, now);
   app.addHook("onClose", async () => {

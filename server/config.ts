@@ -1,4 +1,5 @@
 // Settings of the reference service, from the environment, with their defaults.
+import type { ConnectionLimits } from "./connection-limits.ts";
 
 export interface ServiceConfig {
   host: string;
@@ -32,6 +33,7 @@ export interface ServiceConfig {
   registrationLimit: number;
   /** most fields a form body may hold */
   formFieldLimit: number;
+  connections: ConnectionLimits;
 }
 
 export const DEMO_PASSWORD_DEFAULT = "demo2026";
@@ -68,5 +70,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     addressFailureLimit: positiveInt(env.MORVANE_ADDRESS_FAILURE_LIMIT, 30),
     registrationLimit: positiveInt(env.MORVANE_REGISTRATION_LIMIT, 30),
     formFieldLimit: positiveInt(env.MORVANE_FORM_FIELD_LIMIT, 64),
+    connections: {
+      requestTimeoutMs: positiveInt(env.MORVANE_REQUEST_TIMEOUT_MS, 30_000),
+      headersTimeoutMs: positiveInt(env.MORVANE_HEADERS_TIMEOUT_MS, 10_000),
+      keepAliveTimeoutMs: positiveInt(env.MORVANE_KEEP_ALIVE_TIMEOUT_MS, 5_000),
+      perAddress: positiveInt(env.MORVANE_CONNECTIONS_PER_ADDRESS, 256),
+      total: positiveInt(env.MORVANE_CONNECTIONS_MAX, 10_000),
+    },
   };
 }
