@@ -68,6 +68,15 @@ describe("throttling", () => {
     expect((await signIn("secret99", await sessionWithCode(svc.app))).code).toBe(10000);
   });
 
+  it("never counts an attempt without the right picture code against the name", async () => {
+    await registerMember(svc.app, "memberb");
+    const stranger = async (codestr: string) =>
+      post(svc.app, "login", { username: "memberb", password: "x", codestr }, await sessionWithCode(svc.app));
+    for (let i = 0; i < 10; i++) expect((await stranger("")).code).toBe(10004);
+    for (let i = 0; i < 10; i++) expect((await stranger("WXYZ")).code).toBe(10004);
+    expect((await signIn("secret99", await sessionWithCode(svc.app), "memberb")).code).toBe(10000);
+  });
+
   it("refuses an address after its failures, whatever user names it tries, but never the guest", async () => {
     await svc.close();
     svc = await testService({ MORVANE_ADDRESS_FAILURE_LIMIT: "8" });

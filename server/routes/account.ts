@@ -107,19 +107,25 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // The guest's password is public, so there is nothing to guess: no limit refuses the
     // guest, or one address (a carrier's or an office's, shared by many) could lock
     // everyone behind it out of browsing.
-    if (!guest && (ctx.addressFailures.blocked(req.ip) || ctx.nameFailures.blocked(nameKey(username)))) {
-      return { code: ResultCode.TOO_MANY_ATTEMPTS };
+    if (!guest && ctx.addressFailures.blocked(req.ip)) return { code: ResultCode.TOO_MANY_ATTEMPTS };
+    // Without the picture code nothing is tried, so a stranger cannot use up a member's
+    // attempts by sending the name alone.
+    if (!codeRight) {
+      ctx.addressFailures.fail(req.ip);
+      req.log.info({ reason: "picture code" }, "sign-in refused");
+      return { code: ResultCode.BAD_FIELD };
     }
+    if (!guest && ctx.nameFailures.blocked(nameKey(username))) return { code: ResultCode.TOO_MANY_ATTEMPTS };
     const member = findMember(db, username);
     const passwordRight = member
       ? await verifyPassword(form.values.password, member.password_hash)
       : (await spendDecoyCheck(form.values.password), false);
-    if (!member || !passwordRight || !codeRight) {
+    if (!member || !passwordRight) {
       if (!guest) {
         ctx.addressFailures.fail(req.ip);
         ctx.nameFailures.fail(nameKey(username));
       }
-      req.log.info({ reason: member ? (passwordRight ? "picture code" : "password") : "user name" }, "sign-in refused");
+      req.log.info({ reason: member ? "password" : "user name" }, "sign-in refused");
       return { code: ResultCode.BAD_FIELD };
     }
     ctx.nameFailures.clear(nameKey(username));
