@@ -202,7 +202,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!session) return reply.status(404).send({ code: ResultCode.SIGNIN_INVALID });
     const text = newPictureCode(config.testPictureCode);
     sessions.setPictureCode(session.token, text);
-    return reply.type("image/svg+xml").send(pictureCodeImage(text));
+    return reply.type("image/png").send(await pictureCodeImage(text));
   });
 
   app.post(`${API_PREFIX}${Endpoints.changePassword.path}`, async (req): Promise<Reply> => {
