@@ -67,7 +67,7 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
   });
   capConnections(app.server, config.connections, app.log);
   const db = openDatabase(config.dbFile);
-  const sessions = new Sessions(db, now);
+  const sessions = new Sessions(db, now, config.sessions);
   app.addHook("onClose", async () => {
     try {
       sessions.writeSeen();

@@ -1,5 +1,7 @@
 // Settings of the reference service, from the environment, with their defaults.
 import type { ConnectionLimits } from "./connection-limits.ts";
+import { DAY_MS } from "./clock.ts";
+import type { SessionLimits } from "./session-limits.ts";
 
 export interface ServiceConfig {
   host: string;
@@ -34,6 +36,7 @@ export interface ServiceConfig {
   /** most fields a form body may hold */
   formFieldLimit: number;
   connections: ConnectionLimits;
+  sessions: SessionLimits;
 }
 
 export const DEMO_PASSWORD_DEFAULT = "demo2026";
@@ -76,6 +79,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       keepAliveTimeoutMs: positiveInt(env.MORVANE_KEEP_ALIVE_TIMEOUT_MS, 5_000),
       perAddress: positiveInt(env.MORVANE_CONNECTIONS_PER_ADDRESS, 256),
       total: positiveInt(env.MORVANE_CONNECTIONS_MAX, 10_000),
+    },
+    sessions: {
+      idleMs: DAY_MS,
+      anonymousIdleMs: positiveInt(env.MORVANE_ANONYMOUS_IDLE_MINUTES, 30) * 60_000,
+      anonymousPerAddress: positiveInt(env.MORVANE_ANONYMOUS_PER_ADDRESS, 64),
+      maxAgeMs: positiveInt(env.MORVANE_SESSION_MAX_DAYS, 30) * DAY_MS,
     },
   };
 }

@@ -22,9 +22,9 @@ const headerToken = (req: FastifyRequest): string | undefined => {
   return typeof value === "string" ? value : undefined;
 };
 
-/** The request's session: the one its X-Token names, else a new anonymous one. */
+/** The request's session: the one its X-Token names, else a new anonymous one of its address. */
 export function sessionOf(ctx: ServiceContext, req: FastifyRequest): Session {
-  req.morvaneSession ??= ctx.sessions.find(headerToken(req)) ?? ctx.sessions.create();
+  req.morvaneSession ??= ctx.sessions.find(headerToken(req)) ?? ctx.sessions.create(null, req.ip);
   return req.morvaneSession;
 }
 

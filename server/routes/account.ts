@@ -87,7 +87,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const next = db.transaction(() => {
       const memberId = writes();
       sessions.end(old.token);
-      return sessions.create(memberId);
+      return sessions.create(memberId, req.ip);
     })();
     useSession(req, next);
     return next;
