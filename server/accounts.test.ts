@@ -123,6 +123,15 @@ describe("passwords", () => {
     expect(dump).not.toContain("trial2026");
   });
 
+  it("let the guest sign in by the setting alone, with no hash to check", async () => {
+    svc.app.morvane.db.prepare("UPDATE members SET password_hash = 'scrypt$1$1$1$AA$AA' WHERE is_guest = 1").run();
+    const guest = (password: string) => post(svc.app, "login", { username: "trialaccount", password, codestr: "" });
+    const a = await guest("trial2026");
+    expect(a.code).toBe(10000);
+    expect(a.body).toMatchObject({ data: { username: "trialaccount" } });
+    for (const wrong of ["trial2027", "trial202", "", "trial2026 "]) expect((await guest(wrong)).code).toBe(10004);
+  });
+
   it("keep the guest's password in step with its setting", async () => {
     await svc.close();
     svc = await testService({ MORVANE_GUEST_PASSWORD: "another1" });

@@ -19,7 +19,7 @@ import {
   type NewMember,
 } from "../members.ts";
 import { landline } from "../notice-values.ts";
-import { hashPassword, spendDecoyCheck, verifyPassword } from "../passwords.ts";
+import { hashPassword, samePassword, spendDecoyCheck, verifyPassword } from "../passwords.ts";
 import { newPictureCode, pictureCodeImage } from "../picture-code.ts";
 import { memberIdOf, type Session } from "../sessions.ts";
 
@@ -117,9 +117,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     }
     if (!guest && ctx.nameFailures.blocked(nameKey(username))) return { code: ResultCode.TOO_MANY_ATTEMPTS };
     const member = findMember(db, username);
-    const passwordRight = member
-      ? await verifyPassword(form.values.password, member.password_hash)
-      : (await spendDecoyCheck(form.values.password), false);
+    const passwordRight = guest
+      ? member !== undefined && samePassword(form.values.password, config.guestPassword)
+      : member
+        ? await verifyPassword(form.values.password, member.password_hash)
+        : (await spendDecoyCheck(form.values.password), false);
     if (!member || !passwordRight) {
       if (!guest) {
         ctx.addressFailures.fail(req.ip);
