@@ -11,6 +11,7 @@ import type { ServiceContext } from "./context.ts";
 import { openDatabase } from "./db.ts";
 import { seedDemo } from "./demo.ts";
 import { installFormBodies } from "./form-body.ts";
+import { installSecurityHeaders } from "./security-headers.ts";
 import { LOG_REDACT, answerClientError, answerFrameworkError, installFrame, redactUrl } from "./http.ts";
 import { ensureBaseData } from "./members.ts";
 import { accountRoutes, NAME_FAILURE_LIMIT, REGISTRATION_WINDOW_MS, SIGN_IN_WINDOW_MS } from "./routes/account.ts";
@@ -97,6 +98,7 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
   app.decorate("morvane", { ...ctx, demoSeeded });
 
   installFormBodies(app, config.formFieldLimit);
+  installSecurityHeaders(app, config.securityHeaders);
   installFrame(app, ctx);
   infoRoutes(app, ctx);
   matchRoutes(app, ctx);

@@ -1,6 +1,7 @@
 // Settings of the reference service, from the environment, with their defaults.
 import type { ConnectionLimits } from "./connection-limits.ts";
 import { DAY_MS } from "./clock.ts";
+import type { SecurityHeaderSettings } from "./security-headers.ts";
 import type { SessionLimits } from "./session-limits.ts";
 
 export interface ServiceConfig {
@@ -37,11 +38,18 @@ export interface ServiceConfig {
   formFieldLimit: number;
   connections: ConnectionLimits;
   sessions: SessionLimits;
+  securityHeaders: SecurityHeaderSettings;
 }
 
 export const DEMO_PASSWORD_DEFAULT = "demo2026";
 export const GUEST_USERNAME = "trialaccount";
 export const GUEST_PASSWORD_DEFAULT = "trial2026";
+
+const list = (text: string | undefined): string[] =>
+  (text ?? "")
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
 
 function positiveInt(text: string | undefined, fallback: number): number {
   const n = Number(text);
@@ -61,10 +69,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     testPictureCode: env.MORVANE_TEST_PICTURE_CODE || undefined,
     latestVersion: env.MORVANE_LATEST_VERSION ?? "1.0.0",
     downloadUrl: env.MORVANE_DOWNLOAD_URL ?? "https://www.morvane.example/download/morvane.apk",
-    corsOrigins: (env.MORVANE_CORS_ORIGINS ?? "")
-      .split(",")
-      .map((s) => s.trim())
-      .filter(Boolean),
+    corsOrigins: list(env.MORVANE_CORS_ORIGINS),
     hotlineNumber: env.MORVANE_HOTLINE ?? "4008001234",
     officialSiteUrl: env.MORVANE_SITE_URL ?? "https://www.morvane.example/",
     officialWeiboUrl: env.MORVANE_WEIBO_URL ?? "https://weibo.example/morvane",
@@ -86,5 +91,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       anonymousPerAddress: positiveInt(env.MORVANE_ANONYMOUS_PER_ADDRESS, 64),
       maxAgeMs: positiveInt(env.MORVANE_SESSION_MAX_DAYS, 30) * DAY_MS,
     },
+    securityHeaders: { serviceOrigins: list(env.MORVANE_SERVICE_ORIGINS), https: env.MORVANE_HTTPS === "1" },
   };
 }
