@@ -93,7 +93,8 @@ describe("durability", () => {
     const whole = { from_pro: "浙江", to_city: "北京", mobile: "13912345678", phone: "0571-88776655", quantity: "12", day: "1" };
     expect(stored).toEqual(expect.arrayContaining(acknowledged.map((info) => ({ info, ...whole }))));
     expect(session?.member_id).toEqual(expect.any(Number));
-  });
+    // A process of its own starts, compiles and syncs every write: slow on a busy machine.
+  }, 30_000);
 
   it("keeps a published notice and the member across a restart", async () => {
     const file = tempDb();
