@@ -8,15 +8,12 @@ import { ajax_post } from "../library/requests/ajax.ts";
 import { storeProfile } from "../library/requests/profile.ts";
 import { PersistentKey } from "../library/stores/keys.ts";
 import { PersistentStore } from "../library/stores/store.ts";
-import { flushReplies } from "../../tests/unit/service-stub.ts";
+import { fakeTimersBesideTheStore, settleWithStore } from "../../tests/unit/device-store.ts";
 import { boot, currentScreen, endClient, toastText, withToken, type Client, type Route } from "../../tests/unit/screen-kit.ts";
 import { goodsNotice } from "../../tests/unit/notices.ts";
 import { signOut } from "./sign-out.ts";
 
-// fake-indexeddb runs its tasks on setImmediate, which stays real under the fake timers.
-beforeAll(() => {
-  vi.setConfig({ fakeTimers: { toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "requestAnimationFrame", "cancelAnimationFrame", "requestIdleCallback", "cancelIdleCallback"] } });
-});
+beforeAll(fakeTimersBesideTheStore);
 afterAll(() => vi.resetConfig());
 afterEach(async () => {
   endClient();
@@ -26,15 +23,7 @@ afterEach(async () => {
 const MEMBER = { username: "demo01", hello: "张三", usersort: "2", phone: "0311-88776655", mobile: "13800138000", expecttime: "", frequency: "0", active: "1" };
 const DETAIL = { code: 10000, data: { createtime: "2026-05-01 08:00", info: "钢材 30 吨", mobile: "13800138000", phone: "0311-88776655", day: "3天", quantity: "30吨", price: "面议" } };
 
-/** Lets the replies, the device's store and the modules loaded at first use finish. */
-async function settle(): Promise<void> {
-  await vi.dynamicImportSettled();
-  for (let i = 0; i < 20; i++) {
-    await new Promise((resolve) => setImmediate(resolve));
-    await flushReplies(5);
-    await vi.advanceTimersByTimeAsync(1);
-  }
-}
+const settle = settleWithStore;
 
 /** The client with a member signed in in this run, as the sign-in screen leaves it. */
 async function signedIn(routes: Record<string, Route>): Promise<Client> {
