@@ -29,6 +29,24 @@ export async function openPhonePage(ctx: BenchContext, url: string, throttled = 
   return { page, cdp, throttle, close: () => context.close() };
 }
 
+/**
+ * The probe as the page holds it, for predicates that run in the page. Predicates are
+ * functions, never texts: the service's policy refuses to evaluate a text as script.
+ */
+export type ProbeWindow = Window & { __bench: { entries(selector: string): number; shown?: unknown } };
+
+/**
+ * Waits until `expression` holds in the page, evaluated by CDP as `call` does (a text
+ * predicate of `waitForFunction` is evaluated by the page, whose policy refuses it).
+ */
+export async function waitUntil(page: Page, expression: string, timeoutMs = RESULT_TIMEOUT_MS): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > until) throw new Error(`not within ${timeoutMs} ms: ${expression}`);
+    await page.waitForTimeout(50);
+  }
+}
+
 /** Calls a function of the page (`__bench.arm…`, `raw.fill`) with arguments as JSON. */
 export function call<T = unknown>(page: Page, fn: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(`${fn}(${args.map((a) => JSON.stringify(a)).join(", ")})`) as Promise<T>;

@@ -4,7 +4,6 @@ import type { Clock } from "./clock.ts";
 import type { Commits } from "./commits.ts";
 import type { ServiceConfig } from "./config.ts";
 import type { Db } from "./db.ts";
-import type { PublicPassword } from "./passwords.ts";
 import type { Sessions } from "./sessions.ts";
 import type { Throttle } from "./throttle.ts";
 
@@ -22,6 +21,4 @@ export interface ServiceContext {
   addressFailures: Throttle;
   /** registrations per address */
   registrations: Throttle;
-  /** the guest's password, held once it has matched */
-  guestPassword: PublicPassword;
 }

@@ -5,6 +5,7 @@ import type { Socket } from "node:net";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ResultCode, TOKEN_HEADER } from "../src/library/protocol/protocol.ts";
 import type { ServiceContext } from "./context.ts";
+import { securityHeadersOf } from "./security-headers.ts";
 import type { Session } from "./sessions.ts";
 
 declare module "fastify" {
@@ -28,9 +29,9 @@ export function sessionFound(ctx: ServiceContext, req: FastifyRequest): Session 
   return req.morvaneSession;
 }
 
-/** The request's session: the one its X-Token names, else a new anonymous one. */
+/** The request's session: the one its X-Token names, else a new anonymous one of its address. */
 export function sessionOf(ctx: ServiceContext, req: FastifyRequest): Session {
-  req.morvaneSession ??= sessionFound(ctx, req) ?? ctx.sessions.create();
+  req.morvaneSession ??= sessionFound(ctx, req) ?? ctx.sessions.create(null, req.ip);
   return req.morvaneSession;
 }
 
@@ -51,7 +52,9 @@ const ALLOWED_HEADERS = ["Content-Type", TOKEN_HEADER, "x-from-phonegap", "X_REQ
 export function installFrame(app: FastifyInstance, ctx: ServiceContext): void {
   app.decorateRequest("morvaneSession", undefined);
 
-  app.addHook("onRequest", async (req, reply) => {
+  // The hooks of every request take a callback, not a promise each: at thousands of
+  // requests a second the promises showed in the service's profile.
+  app.addHook("onRequest", (req, reply, done) => {
     const origin = req.headers.origin;
     if (isApi(req) && origin && ctx.config.corsOrigins.includes(origin)) {
       reply.header("Access-Control-Allow-Origin", origin);
@@ -61,13 +64,14 @@ export function installFrame(app: FastifyInstance, ctx: ServiceContext): void {
       reply.header("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
       reply.header("Access-Control-Max-Age", "600");
     }
+    done();
   });
 
   // Only a request that an endpoint took up makes a session. A refused one (unknown path or
   // method, a body that cannot be read) names back the live session it came with, if any,
   // and writes nothing.
-  app.addHook("onSend", async (req, reply, payload) => {
-    if (!isApi(req) || req.method === "OPTIONS") return payload;
+  app.addHook("onSend", (req, reply, payload, done) => {
+    if (!isApi(req) || req.method === "OPTIONS") return done(null, payload);
     try {
       const session = req.morvaneSession ?? ctx.sessions.peek(headerToken(req));
       if (session) reply.header(TOKEN_HEADER, session.token);
@@ -75,7 +79,7 @@ export function installFrame(app: FastifyInstance, ctx: ServiceContext): void {
       req.log.error({ err }, "session for the reply header failed");
     }
     reply.header("Cache-Control", "no-store");
-    return payload;
+    done(null, payload);
   });
 
   app.options(`${API_PREFIX}*`, async (_req, reply) => reply.status(204).send());
@@ -102,7 +106,7 @@ const REFUSAL_BODY = JSON.stringify({ code: ResultCode.BAD_FIELD });
 /** A URL the router cannot read (a broken percent escape): refused like any unreadable request. */
 export function answerFrameworkError(err: { code?: string }, req: FastifyRequest, reply: FastifyReply): void {
   req.log.info({ status: 400, reason: err.code }, "request refused");
-  void reply.status(400).type("application/json; charset=utf-8").send(REFUSAL_BODY);
+  void reply.status(400).headers(securityHeadersOf(req.server)).type("application/json; charset=utf-8").send(REFUSAL_BODY);
 }
 
 /**
@@ -117,8 +121,9 @@ export function answerClientError(this: FastifyInstance, err: NodeJS.ErrnoExcept
   // As Node's own answer does: a reply already under way on this socket is not cut into.
   const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
   if (socket.writable && !inFlight?.headersSent) {
+    const security = Object.entries(securityHeadersOf(this)).map(([name, value]) => `${name}: ${value}\r\n`);
     socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${security.join("")}Content-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(REFUSAL_BODY)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${REFUSAL_BODY}`,
     );
   }

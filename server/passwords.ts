@@ -31,29 +31,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+/**
+ * Compares a typed password with a known one in constant time, without a hash: for the
+ * guest, whose password is public and whose sign-in every visitor makes.
+ */
+export function samePassword(typed: string, known: string): boolean {
+  const digest = (text: string) => createHash("sha256").update(text, "utf8").digest();
+  return timingSafeEqual(digest(typed), digest(known));
+}
+
 /** A hash of nothing anyone knows, so an unknown user name costs as much time as a known one. */
 let decoy: Promise<string> | undefined;
 export async function spendDecoyCheck(password: string): Promise<void> {
   decoy ??= hashPassword(randomBytes(16).toString("hex"));
   await verifyPassword(password, await decoy);
-}
-
-/**
- * A password that everyone may know (the guest's: every client's settings carry it), held
- * once it has matched its stored hash, so that the next sign-ins with it compare a digest
- * instead of each spending a hash's time and memory: new visitors sign in as the guest all
- * the time. A changed hash holds nothing, and a wrong password still costs the full check.
- * Never for a member's password, which must not be guessable at the price of a digest.
- */
-export class PublicPassword {
-  #held: { stored: string; digest: Buffer } | undefined;
-
-  async verify(password: string, stored: string): Promise<boolean> {
-    const digest = createHash("sha256").update(password).digest();
-    const held = this.#held;
-    if (held && held.stored === stored && timingSafeEqual(held.digest, digest)) return true;
-    const right = await verifyPassword(password, stored);
-    if (right) this.#held = { stored, digest };
-    return right;
-  }
 }

@@ -4,7 +4,7 @@
 // 95th percentile. Raw: bench-raw/session.html doing the same moves the plain way, move by
 // move in turn with the product.
 import type { BenchContext, Figure } from "../context.ts";
-import { armedResult, call, pullUpDrag, scrollTo, settle, tap, type PhonePage } from "../phone-page.ts";
+import { armedResult, call, pullUpDrag, scrollTo, settle, tap, waitUntil, type PhonePage } from "../phone-page.ts";
 import { openListing, openRaw, PRODUCT, RAW } from "../screens.ts";
 import { percentile, ratioOf, type Row } from "../stats.ts";
 
@@ -102,7 +102,7 @@ async function timedMove(side: Side, move: Move): Promise<number> {
   await call(side.p.page, "__bench.armNextFrame");
   await way.input(side.p);
   const t = await armedResult(side.p.page);
-  await side.p.page.waitForFunction(way.done);
+  await waitUntil(side.p.page, way.done);
   // Whatever the move asked the service for has come and been shown before the next.
   await settle(side.p.page, 600);
   if (move === Move.PULL) await call(side.p.page, "__bench.trim", side.list, PAGE);

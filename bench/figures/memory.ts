@@ -5,7 +5,7 @@
 // same way. Then the product leaves the listing for the more screen and comes back ten
 // times: the heap after, against the heap before.
 import type { BenchContext, Figure } from "../context.ts";
-import { openPhonePage, pullUpDrag, scrollTo, settle, tap, type PhonePage } from "../phone-page.ts";
+import { openPhonePage, pullUpDrag, scrollTo, settle, tap, waitUntil, type PhonePage } from "../phone-page.ts";
 import { openProduct, openRaw, PRODUCT, RAW } from "../screens.ts";
 import { median, ratioGoal, ratioOf, type Row } from "../stats.ts";
 import { RAW_DIR } from "../workspace.ts";
@@ -48,13 +48,13 @@ async function grownListing(ctx: BenchContext, n: number): Promise<{ p: PhonePag
   await p.cdp.send("Performance.enable");
   const atRest = await measure(p);
   await tap(p, '#home_index footer a[href="#good_index"]');
-  await p.page.waitForFunction(`__bench.entries(${JSON.stringify(PRODUCT.list)}) === ${PAGE}`);
+  await waitUntil(p.page, `__bench.entries(${JSON.stringify(PRODUCT.list)}) === ${PAGE}`);
   for (let held = PAGE; held < n; held += PAGE) {
     await scrollTo(p.page, PRODUCT.wrapper, "bottom");
     await settle(p.page, 100);
     await pullUpDrag(p);
-    await p.page.waitForFunction(`__bench.entries(${JSON.stringify(PRODUCT.list)}) >= ${held + PAGE}`);
-    await p.page.waitForFunction(`!document.querySelector("${PRODUCT.listing} .kn-reload-button.reload")`);
+    await waitUntil(p.page, `__bench.entries(${JSON.stringify(PRODUCT.list)}) >= ${held + PAGE}`);
+    await waitUntil(p.page, `!document.querySelector("${PRODUCT.listing} .kn-reload-button.reload")`);
     if ((held / PAGE) % 50 === 0) ctx.log(`figure 9: ${held + PAGE} entries`);
   }
   await settle(p.page, 500);

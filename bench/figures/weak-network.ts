@@ -6,7 +6,7 @@
 // shell worker is in charge, a second visit. Raw: the raw home page's first visit under
 // the same conditions. Also the bytes and requests until the first entries.
 import type { BenchContext, Figure } from "../context.ts";
-import { openPhonePage, type PhonePage } from "../phone-page.ts";
+import { openPhonePage, waitUntil, type PhonePage } from "../phone-page.ts";
 import { startSlowLink, type LinkConditions, type SlowLink } from "../slow-link.ts";
 import { median, type Row } from "../stats.ts";
 import { RAW_DIR } from "../workspace.ts";
@@ -30,7 +30,7 @@ interface Visit {
 async function visit(p: PhonePage, link: SlowLink, url: string): Promise<Visit> {
   const before = link.carried();
   await p.page.goto(url);
-  await p.page.waitForFunction("__bench.shown !== undefined", undefined, { timeout: VISIT_TIMEOUT_MS });
+  await waitUntil(p.page, "__bench.shown !== undefined", VISIT_TIMEOUT_MS);
   const bytes = link.carried() - before;
   const seen = (await p.page.evaluate(`(() => {
     const until = __bench.shown;
@@ -54,7 +54,7 @@ async function visits(ctx: BenchContext, link: SlowLink, url: string, again: boo
     const first = await visit(p, link, url);
     if (!again) return [first];
     // In charge once it has kept the whole shell.
-    await p.page.waitForFunction("navigator.serviceWorker.controller !== null", undefined, { timeout: VISIT_TIMEOUT_MS });
+    await waitUntil(p.page, "navigator.serviceWorker.controller !== null", VISIT_TIMEOUT_MS);
     return [first, await visit(p, link, url)];
   } finally {
     await p.close();

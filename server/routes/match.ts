@@ -11,8 +11,9 @@ import { API_PREFIX, sessionOf } from "../http.ts";
 import { RouteCounts } from "../match.ts";
 import { Direction } from "../notice-store.ts";
 import { PageCache } from "../page-cache.ts";
+import { placeFilterRules } from "../place-rules.ts";
 import { SessionRole } from "../sessions.ts";
-import { JSON_TYPE, placeFilterRules } from "./info.ts";
+import { JSON_TYPE } from "./info.ts";
 
 export function matchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const counts = new RouteCounts(ctx.db);
