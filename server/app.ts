@@ -1,5 +1,5 @@
 // The reference service: the built client at /, its settings at /settings.js, and the
-// protocol under /api/ on one SQLite file.
+// protocol under /api/ on one SQLite file or a PostgreSQL database shared by many processes.
 import path from "node:path";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
@@ -7,7 +7,6 @@ import { loadCatalogue } from "./catalogue.ts";
 import { HOUR_MS, type Clock } from "./clock.ts";
 import { GUEST_USERNAME, type ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
-import { openDatabase } from "./db.ts";
 import { seedDemo } from "./demo.ts";
 import { installFormBodies } from "./form-body.ts";
 import { LOG_REDACT, answerClientError, answerFrameworkError, installFrame, redactUrl } from "./http.ts";
@@ -18,7 +17,9 @@ import { matchRoutes } from "./routes/match.ts";
 import { memberRoutes } from "./routes/member.ts";
 import { publishRoutes } from "./routes/publish.ts";
 import { Sessions } from "./sessions.ts";
-import { Throttle } from "./throttle.ts";
+import { openStore } from "./store/open.ts";
+import { LockName } from "./store/store.ts";
+import { Throttle, ThrottleScope } from "./throttle.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -63,34 +64,38 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
       },
     },
   });
-  const db = openDatabase(config.dbFile);
-  const sessions = new Sessions(db, now);
-  app.addHook("onClose", async () => {
-    try {
-      sessions.writeSeen();
-    } finally {
-      db.close();
-    }
-  });
+  const store = await openStore(config);
+  app.addHook("onClose", () => store.close());
+  const sessions = new Sessions(store, now);
   const catalogue = loadCatalogue(config.catalogueFile);
-  await ensureBaseData(db, config.guestPassword, now());
-  const demoSeeded = config.demoData ? await seedDemo(db, catalogue, config.demoPassword, now()) : false;
-
-  sessions.purgeExpired();
-  const purge = setInterval(() => sessions.purgeExpired(), HOUR_MS);
-  purge.unref();
-  app.addHook("onClose", async () => clearInterval(purge));
+  const demoSeeded = await store.exclusive(LockName.START, async () => {
+    await ensureBaseData(store, config.guestPassword, now());
+    return config.demoData ? seedDemo(store, catalogue, config.demoPassword, now()) : false;
+  });
 
   const ctx: ServiceContext = {
     config,
-    db,
+    store,
     catalogue,
     sessions,
     now,
-    nameFailures: new Throttle(NAME_FAILURE_LIMIT, SIGN_IN_WINDOW_MS, now),
-    addressFailures: new Throttle(config.addressFailureLimit, SIGN_IN_WINDOW_MS, now),
-    registrations: new Throttle(config.registrationLimit, REGISTRATION_WINDOW_MS, now),
+    nameFailures: new Throttle(store, ThrottleScope.NAME, NAME_FAILURE_LIMIT, SIGN_IN_WINDOW_MS, now),
+    addressFailures: new Throttle(store, ThrottleScope.ADDRESS, config.addressFailureLimit, SIGN_IN_WINDOW_MS, now),
+    registrations: new Throttle(store, ThrottleScope.REGISTRATION, config.registrationLimit, REGISTRATION_WINDOW_MS, now),
   };
+  // One process purges at a time; the others find the work done at their own hour.
+  const purgeAll = () =>
+    store.ifFree(LockName.PURGE, async () => {
+      await sessions.purgeExpired();
+      for (const throttle of [ctx.nameFailures, ctx.addressFailures, ctx.registrations]) await throttle.purge();
+    });
+  await purgeAll();
+  const purge = setInterval(() => {
+    purgeAll().catch((err: unknown) => app.log.error({ err }, "purge failed"));
+  }, HOUR_MS);
+  purge.unref();
+  app.addHook("onClose", async () => clearInterval(purge));
+
   app.decorate("morvane", { ...ctx, demoSeeded });
 
   installFormBodies(app);

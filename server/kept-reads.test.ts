@@ -8,8 +8,8 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DAY_MS } from "./clock.ts";
-import { SESSION_IDLE_MS } from "./sessions.ts";
-import { TEST_CODE, dataOf, goodsForm, post, registerMember, sessionWithCode, signInGuest, speclineForm, testService, type TestService } from "./test-support.ts";
+import { SESSION_LIFE_MS } from "./sessions.ts";
+import { TEST_CODE, dataOf, goodsForm, post, registerMember, sessionWithCode, signInGuest, speclineForm, testService, write, type TestService } from "./test-support.ts";
 
 let dir: string;
 /** the service under test */
@@ -90,8 +90,8 @@ describe("a kept listing page", () => {
     expect((await post(other.app, "goodsinfo/goods_fb", goodsForm({ info: "另一处发布" }), member)).code).toBe(10000);
     expect((await texts(svc.app, member))[0]).toBe("另一处发布");
 
-    svc.app.morvane.db.prepare("UPDATE notices SET info = '改过的' WHERE info = '第2条'").run();
-    other.app.morvane.db.prepare("DELETE FROM notices WHERE info = '第1条'").run();
+    await write(svc.app, "UPDATE notices SET info = '改过的' WHERE info = '第2条'");
+    await write(other.app, "DELETE FROM notices WHERE info = '第1条'");
     expect(await texts(svc.app, member)).toEqual(["另一处发布", "新的一条", "改过的", "第0条"]);
   });
 
@@ -125,7 +125,7 @@ describe("a held session", () => {
       },
     ],
     ["a sign-out through the other service", async (token) => void (await post(other.app, "login/logout", {}, token))],
-    ["its idle time running out", async () => void (svc.clock.now += SESSION_IDLE_MS)],
+    ["its idle time running out", async () => void (svc.clock.now += SESSION_LIFE_MS)],
   ];
 
   it.each(endings)("is refused at the next request after %s", async (_name, end) => {

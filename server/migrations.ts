@@ -115,4 +115,18 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX notices_route_to ON notices(kind, to_pro, to_city, expires_at);
     `,
   },
+  {
+    // Sign-in and registration limits, counted where every process on the database sees them.
+    version: 3,
+    sql: `
+      CREATE TABLE attempts (
+        scope TEXT NOT NULL,
+        key TEXT NOT NULL,
+        window_start INTEGER NOT NULL,
+        failures INTEGER NOT NULL,
+        PRIMARY KEY (scope, key)
+      );
+      CREATE INDEX attempts_window ON attempts(scope, window_start);
+    `,
+  },
 ];

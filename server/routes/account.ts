@@ -22,6 +22,7 @@ import { landline } from "../notice-values.ts";
 import { hashPassword, spendDecoyCheck, verifyPassword } from "../passwords.ts";
 import { newPictureCode, pictureCodeImage } from "../picture-code.ts";
 import { memberIdOf, type Session } from "../sessions.ts";
+import type { Store } from "../store/store.ts";
 
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
 export const NAME_FAILURE_LIMIT = 5;
@@ -38,9 +39,10 @@ const repeated: FieldRule = { ...password, check: (v, all) => v === all.password
 const code: FieldRule = { required: true, max: 8, pattern: Pattern.PICTURE_CODE };
 
 function registerRules(ctx: ServiceContext) {
-  const { catalogue, db } = ctx;
+  const { catalogue } = ctx;
   return {
-    usersort: { required: true, max: 6, pattern: Pattern.DIGITS, check: (v) => isMemberKind(db, v) },
+    // a kind the database holds: checked once the form is
+    usersort: { required: true, max: 6, pattern: Pattern.DIGITS },
     username: { required: true, max: 14, pattern: Pattern.USERNAME },
     upline: { required: true, max: LINE_MAX, oneOf: [CLIENT_SOURCE] },
     password,
@@ -63,12 +65,12 @@ const nameKey = (username: string): string => username.toLowerCase();
 const isGuestName = (username: string | undefined): boolean => nameKey(username ?? "") === GUEST_USERNAME;
 
 /** Spends the session's picture code, right or wrong, and says whether it was typed right. */
-function spendCode(ctx: ServiceContext, req: FastifyRequest): boolean {
-  return ctx.sessions.consumePictureCode(sessionOf(ctx, req).token, textField(req.body, "codestr") ?? "");
+async function spendCode(ctx: ServiceContext, req: FastifyRequest): Promise<boolean> {
+  return ctx.sessions.consumePictureCode((await sessionOf(ctx, req)).token, textField(req.body, "codestr") ?? "");
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, sessions, config } = ctx;
+  const { store, sessions, config } = ctx;
   const tz = config.timeZone;
   const signInRules = {
     username: { required: true, max: LINE_MAX },
@@ -80,67 +82,70 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   /**
    * Ends the request's session and carries on in a new one for the member that `writes`
    * names (an anonymous one for null), all in one transaction: a failure half-way leaves
-   * the old session and nothing half written behind.
+   * the old session and nothing half written behind. The old session has ended in every
+   * process before the reply goes.
    */
-  const switchTo = (req: FastifyRequest, writes: () => number | null): Session => {
-    const old = sessionOf(ctx, req);
-    const next = db.transaction(() => {
-      const memberId = writes();
-      sessions.end(old.token);
-      return sessions.create(memberId);
-    })();
+  const switchTo = async (req: FastifyRequest, writes: (tx: Store) => Promise<number | null>): Promise<Session> => {
+    const old = await sessionOf(ctx, req);
+    const next = await store.transaction(async (tx) => {
+      const memberId = await writes(tx);
+      await sessions.end(old.token, tx);
+      return sessions.create(memberId, tx);
+    });
+    await store.changes.settle();
     useSession(req, next);
     return next;
   };
 
   app.post(`${API_PREFIX}${Endpoints.session.path}`, async (req): Promise<Reply> => {
-    sessionOf(ctx, req);
+    await sessionOf(ctx, req);
     return { code: ResultCode.OK };
   });
 
   app.post(`${API_PREFIX}${Endpoints.login.path}`, async (req): Promise<Reply<MemberProfile>> => {
     const guest = isGuestName(textField(req.body, "username"));
-    const codeRight = guest || spendCode(ctx, req);
+    const codeRight = guest || (await spendCode(ctx, req));
     const form = checkFields(req.body, signInRules);
     if (!form.ok) return { code: ResultCode.BAD_FIELD };
     const { username } = form.values;
     // The guest's password is public, so there is nothing to guess: no limit refuses the
     // guest, or one address (a carrier's or an office's, shared by many) could lock
     // everyone behind it out of browsing.
-    if (!guest && (ctx.addressFailures.blocked(req.ip) || ctx.nameFailures.blocked(nameKey(username)))) {
+    if (!guest && ((await ctx.addressFailures.blocked(req.ip)) || (await ctx.nameFailures.blocked(nameKey(username))))) {
       return { code: ResultCode.TOO_MANY_ATTEMPTS };
     }
-    const member = findMember(db, username);
+    const member = await findMember(store, username);
     const passwordRight = member
       ? await verifyPassword(form.values.password, member.password_hash)
       : (await spendDecoyCheck(form.values.password), false);
     if (!member || !passwordRight || !codeRight) {
       if (!guest) {
-        ctx.addressFailures.fail(req.ip);
-        ctx.nameFailures.fail(nameKey(username));
+        await ctx.addressFailures.fail(req.ip);
+        await ctx.nameFailures.fail(nameKey(username));
       }
       req.log.info({ reason: member ? (passwordRight ? "picture code" : "password") : "user name" }, "sign-in refused");
       return { code: ResultCode.BAD_FIELD };
     }
-    ctx.nameFailures.clear(nameKey(username));
-    switchTo(req, () => {
-      countSignIn(db, member.id);
+    await ctx.nameFailures.clear(nameKey(username));
+    await switchTo(req, async (tx) => {
+      await countSignIn(tx, member.id);
       return member.id;
     });
-    return { code: ResultCode.OK, data: profileOf(memberById(db, member.id) ?? member, tz) };
+    return { code: ResultCode.OK, data: profileOf((await memberById(store, member.id)) ?? member, tz) };
   });
 
   app.post(`${API_PREFIX}${Endpoints.register.path}`, async (req): Promise<Reply<MemberProfile>> => {
-    const codeRight = spendCode(ctx, req);
+    const codeRight = await spendCode(ctx, req);
     const form = checkFields(req.body, rules);
-    if (!form.ok) {
-      req.log.info({ field: form.field }, "registration refused");
+    const field = !form.ok ? form.field : (await isMemberKind(store, form.values.usersort)) ? undefined : "usersort";
+    if (!form.ok || field) {
+      req.log.info({ field }, "registration refused");
       return { code: ResultCode.BAD_FIELD };
     }
     if (!codeRight) return { code: ResultCode.BAD_FIELD };
-    if (ctx.registrations.blocked(req.ip)) return { code: ResultCode.TOO_MANY_ATTEMPTS };
+    if (await ctx.registrations.blocked(req.ip)) return { code: ResultCode.TOO_MANY_ATTEMPTS };
     const v = form.values;
-    if (findMember(db, v.username)) return { code: ResultCode.BAD_FIELD };
+    if (await findMember(store, v.username)) return { code: ResultCode.BAD_FIELD };
     const passwordHash = await hashPassword(v.password);
     const account: NewMember = {
       username: v.username,
@@ -161,48 +166,48 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     };
     let id: number | null;
     try {
-      ({ memberId: id } = switchTo(req, () => {
-        const memberId = insertMember(db, account);
-        countSignIn(db, memberId);
+      ({ memberId: id } = await switchTo(req, async (tx) => {
+        const memberId = await insertMember(tx, account);
+        await countSignIn(tx, memberId);
         return memberId;
       }));
     } catch (err) {
       // Two registrations of one name at once: the unique index refuses the second.
-      if (err instanceof Error && /UNIQUE/.test(err.message)) return { code: ResultCode.BAD_FIELD };
+      if (err instanceof Error && /UNIQUE|duplicate key/i.test(err.message)) return { code: ResultCode.BAD_FIELD };
       throw err;
     }
-    ctx.registrations.fail(req.ip);
-    const member = id === null ? undefined : memberById(db, id);
+    await ctx.registrations.fail(req.ip);
+    const member = id === null ? undefined : await memberById(store, id);
     return member ? { code: ResultCode.OK, data: profileOf(member, tz) } : { code: ResultCode.SERVICE_FAULT };
   });
 
   app.post(`${API_PREFIX}${RemoteChecks.pictureCode.path}`, async (req, reply) => {
     const token = textField(req.body, "token");
-    const session = sessionNamed(ctx, req, token) ?? sessionOf(ctx, req);
+    const session = (await sessionNamed(ctx, req, token)) ?? (await sessionOf(ctx, req));
     const typed = textField(req.body, "codestr") ?? "";
-    return reply.type("application/json").send(JSON.stringify(sessions.checkPictureCode(session.token, typed)));
+    return reply.type("application/json").send(JSON.stringify(await sessions.checkPictureCode(session.token, typed)));
   });
 
   app.post(`${API_PREFIX}${RemoteChecks.userName.path}`, async (req, reply) => {
-    if (!sessionNamed(ctx, req, textField(req.body, "token"))) sessionOf(ctx, req);
+    if (!(await sessionNamed(ctx, req, textField(req.body, "token")))) await sessionOf(ctx, req);
     const username = textField(req.body, "username") ?? "";
-    const free = Pattern.USERNAME.test(username) && !isGuestName(username) && !findMember(db, username);
+    const free = Pattern.USERNAME.test(username) && !isGuestName(username) && !(await findMember(store, username));
     return reply.type("application/json").send(JSON.stringify(free));
   });
 
   app.get(`${API_PREFIX}${PICTURE_CODE_PATH}`, async (req, reply) => {
     const query = req.query as Record<string, unknown>;
-    const session = sessionNamed(ctx, req, typeof query.token === "string" ? query.token : undefined);
+    const session = await sessionNamed(ctx, req, typeof query.token === "string" ? query.token : undefined);
     if (!session) return reply.status(404).send({ code: ResultCode.SIGNIN_INVALID });
     const text = newPictureCode(config.testPictureCode);
-    sessions.setPictureCode(session.token, text);
+    await sessions.setPictureCode(session.token, text);
     return reply.type("image/svg+xml").send(pictureCodeImage(text));
   });
 
   app.post(`${API_PREFIX}${Endpoints.changePassword.path}`, async (req): Promise<Reply> => {
-    const memberId = memberIdOf(sessionOf(ctx, req));
+    const memberId = memberIdOf(await sessionOf(ctx, req));
     if (memberId === null) return { code: ResultCode.SIGNIN_INVALID };
-    const codeRight = spendCode(ctx, req);
+    const codeRight = await spendCode(ctx, req);
     const form = checkFields(req.body, {
       opassword: { required: true, verbatim: true, max: LINE_MAX },
       password,
@@ -210,25 +215,25 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       codestr: code,
     });
     if (!form.ok || !codeRight) return { code: ResultCode.BAD_FIELD };
-    const member = memberById(db, memberId);
+    const member = await memberById(store, memberId);
     if (!member) return { code: ResultCode.SIGNIN_INVALID };
-    if (ctx.nameFailures.blocked(nameKey(member.username))) return { code: ResultCode.TOO_MANY_ATTEMPTS };
+    if (await ctx.nameFailures.blocked(nameKey(member.username))) return { code: ResultCode.TOO_MANY_ATTEMPTS };
     if (!(await verifyPassword(form.values.opassword, member.password_hash))) {
-      ctx.nameFailures.fail(nameKey(member.username));
+      await ctx.nameFailures.fail(nameKey(member.username));
       return { code: ResultCode.NOTHING_OR_NEWER };
     }
     const hash = await hashPassword(form.values.password);
     // The member signs in again with the new password: no session keeps the old one.
-    switchTo(req, () => {
-      setPasswordHash(db, member.id, hash);
-      sessions.endAllOf(member.id);
+    await switchTo(req, async (tx) => {
+      await setPasswordHash(tx, member.id, hash);
+      await sessions.endAllOf(member.id, tx);
       return null;
     });
     return { code: ResultCode.OK };
   });
 
   app.post(`${API_PREFIX}${Endpoints.logout.path}`, async (req): Promise<Reply> => {
-    switchTo(req, () => null);
+    await switchTo(req, async () => null);
     return { code: ResultCode.OK };
   });
 }
