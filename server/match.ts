@@ -1,7 +1,7 @@
 // Route counts: how many live notices of a kind lie on the places asked for, under the
 // search's own rules (a place left empty matches any), counted on the route indexes and
 // stopped at the cap, so a busy corridor costs no more than a quiet one.
-import { MATCH_COUNT_MAX, type NoticeKind } from "../src/service/protocol.ts";
+import { MATCH_COUNT_MAX, type NoticeKind } from "../src/library/protocol/protocol.ts";
 import type { Store } from "./store/store.ts";
 import { LIVE, type PlaceFilter } from "./notice-store.ts";
 
