@@ -18,6 +18,16 @@ export default defineConfig({
         },
       },
       {
+        // The same service tests on PostgreSQL, on a throw-away server of the run's own.
+        test: {
+          name: "server-pg",
+          include: ["server/**/*.test.ts"],
+          environment: "node",
+          globalSetup: ["server/postgres-setup.ts"],
+          hookTimeout: 60_000,
+        },
+      },
+      {
         test: {
           name: "browser",
           include: ["tests/browser/**/*.test.ts"],

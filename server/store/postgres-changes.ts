@@ -80,6 +80,9 @@ export class PostgresChanges implements Changes {
     try {
       await this.#sql`SELECT pg_notify(${Channel.SETTLE}, ${payload})`;
       await heard;
+      // The server sent the notification to every listener at once: let the others that
+      // share this process take theirs in before the reply goes.
+      await new Promise((resolve) => setImmediate(resolve));
     } finally {
       clearTimeout(timer);
       this.#waiting.delete(payload);

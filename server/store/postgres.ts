@@ -78,7 +78,8 @@ export class PostgresStore implements Store {
 
   static async open(url: string, poolSize: number): Promise<PostgresStore> {
     const sql = postgres(url, {
-      max: poolSize,
+      // one connection may hold a lock while the work under it runs on another
+      max: Math.max(2, poolSize),
       types: { int8: INT8_AS_NUMBER },
       fetch_types: false,
       onnotice: () => {},
@@ -125,34 +126,22 @@ export class PostgresStore implements Store {
     return (await this.sql.begin((tx) => work(new PostgresStore(this.sql, tx, this.changes)))) as T;
   }
 
+  // The lock is the transaction's own: it ends with it, also when this process dies.
+  // The work itself runs on the pool's other connections.
   async exclusive<T>(lock: LockName, work: () => Promise<T>): Promise<T> {
-    const connection = await this.sql.reserve();
-    try {
-      await connection`SELECT pg_advisory_lock(${LOCK_CLASS}, ${LOCK_KEY[lock]})`;
-      try {
-        return await work();
-      } finally {
-        await connection`SELECT pg_advisory_unlock(${LOCK_CLASS}, ${LOCK_KEY[lock]})`;
-      }
-    } finally {
-      connection.release();
-    }
+    return (await this.sql.begin(async (tx) => {
+      await tx`SELECT pg_advisory_xact_lock(${LOCK_CLASS}, ${LOCK_KEY[lock]})`;
+      return work();
+    })) as T;
   }
 
   async ifFree(lock: LockName, work: () => Promise<void>): Promise<boolean> {
-    const connection = await this.sql.reserve();
-    try {
-      const [got] = await connection`SELECT pg_try_advisory_lock(${LOCK_CLASS}, ${LOCK_KEY[lock]}) AS free`;
+    return this.sql.begin(async (tx) => {
+      const [got] = await tx`SELECT pg_try_advisory_xact_lock(${LOCK_CLASS}, ${LOCK_KEY[lock]}) AS free`;
       if (!got?.free) return false;
-      try {
-        await work();
-        return true;
-      } finally {
-        await connection`SELECT pg_advisory_unlock(${LOCK_CLASS}, ${LOCK_KEY[lock]})`;
-      }
-    } finally {
-      connection.release();
-    }
+      await work();
+      return true;
+    });
   }
 
   async close(): Promise<void> {
