@@ -1,20 +1,16 @@
 // Durability: what was answered with 10000 is there after the service closes, or is killed,
 // and opens again on the same file; the schema is migrated once, the demo data made once.
-import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { loadConfig } from "./config.ts";
 import { DEMO_NOTICES_PER_KIND } from "./demo.ts";
-import { openStore } from "./store/open.ts";
-import type { Params } from "./store/store.ts";
 import { dataOf, goodsForm, registration, post, registerMember, rows, testEngine, testEnvironment, testService } from "./test-support.ts";
+import { killServiceProcesses, serviceProcess, stored } from "./test-processes.ts";
 
 const dirs: string[] = [];
-const children: ChildProcess[] = [];
 afterEach(() => {
-  for (const child of children.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+  killServiceProcesses();
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -22,46 +18,6 @@ function tempDb(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "morvane-db-"));
   dirs.push(dir);
   return path.join(dir, "service.db");
-}
-
-/** Rows as the database holds them, read by a connection of its own. */
-async function stored<T>(env: Record<string, string>, sql: string, params: Params = []): Promise<T[]> {
-  const store = await openStore(loadConfig(env));
-  try {
-    return await store.all<T>(sql, params);
-  } finally {
-    await store.close();
-  }
-}
-
-/** The service in a process of its own on the file, listening on a free port. */
-async function serviceProcess(env: Record<string, string>) {
-  const start = `const { buildApp } = await import("./server/app.ts");
-    const { loadConfig } = await import("./server/config.ts");
-    const app = await buildApp(loadConfig());
-    await app.listen({ host: "127.0.0.1", port: 0 });
-    console.log("port " + app.server.address().port);`;
-  const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", start], {
-    env: { ...process.env, ...env },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  children.push(child);
-  const port = await new Promise<number>((resolve, reject) => {
-    child.stdout.on("data", (chunk: Buffer) => {
-      const found = /port (\d+)/.exec(chunk.toString());
-      if (found) resolve(Number(found[1]));
-    });
-    child.on("exit", (code) => reject(new Error(`the service exited with ${code}`)));
-  });
-  const send = async (endpoint: string, fields: Record<string, string>, token?: string) => {
-    const res = await fetch(`http://127.0.0.1:${port}/api/${endpoint}`, {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded", ...(token ? { "x-token": token } : {}) },
-      body: new URLSearchParams(fields),
-    });
-    return { code: ((await res.json()) as { code: number }).code, token: res.headers.get("x-token") ?? "" };
-  };
-  return { child, port, send };
 }
 
 describe("durability", () => {
