@@ -24,6 +24,8 @@ export default defineConfig({
           include: ["server/**/*.test.ts"],
           environment: "node",
           globalSetup: ["server/postgres-setup.ts"],
+          // Databases made and filled for each service, and processes started, take their time on a busy machine.
+          testTimeout: 30_000,
           hookTimeout: 60_000,
         },
       },

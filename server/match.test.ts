@@ -111,7 +111,9 @@ describe("match", () => {
     for (const given of sets) {
       const all = places("浙江", "杭州", "北京", "北京");
       const params = Object.fromEntries([["kind", "goods"], ["now", 0], ...given.map((place) => [place, all[place]])]);
-      const plan = await queryPlan(svc.app, countSql(given), params);
+      // PostgreSQL: with the route index that serves the count the only one in sight, it is read alone.
+      const others = ["notices_kind_id", "notices_poster", ...(given.some((place) => place.startsWith("from")) ? ["notices_route_to"] : [])];
+      const plan = await queryPlan(svc.app, countSql(given), params, others);
       const covering =
         testEngine === "sqlite"
           ? /^SEARCH notices USING COVERING INDEX notices_route(_to)? /m

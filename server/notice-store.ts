@@ -97,6 +97,10 @@ const PAGE_ORDER = {
   [Direction.UP]: "AND id < @key ORDER BY id DESC",
 } as const;
 
+/** The statement of one page: its parameters are @kind, @now, the four places, @size and, for a pull, @key. */
+export const pageSql = (kind: NoticeKind, direction: Direction): string =>
+  `SELECT ${SUMMARY_COLUMNS[kind]} FROM notices WHERE ${PAGE_WHERE} ${PAGE_ORDER[direction]} LIMIT @size`;
+
 /**
  * One page, newest first. First load: the newest page. Down: the `size` oldest of the
  * notices newer than the key. Up: the `size` next older than the key.
@@ -109,7 +113,7 @@ export async function noticePage(
   now: number,
   size: number,
 ): Promise<SummaryRow[]> {
-  const sql = `SELECT ${SUMMARY_COLUMNS[kind]} FROM notices WHERE ${PAGE_WHERE} ${PAGE_ORDER[place.direction]} LIMIT @size`;
+  const sql = pageSql(kind, place.direction);
   const { frompro, fromtown, topro, totown } = filter;
   const params = { kind, now, size, frompro, fromtown, topro, totown };
   if (place.direction === Direction.FIRST) return store.all<SummaryRow>(sql, params);

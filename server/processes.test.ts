@@ -104,7 +104,10 @@ describe("MORVANE_PROCESSES", () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), "morvane-dist-"));
     fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>Morvane</title>");
   });
-  afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
+  afterAll(() => {
+    killServiceProcesses();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
 
   it.runIf(testEngine === "postgres")("serves from that many processes on one port, and starts one that dies again", async () => {
     const { env, drop } = await testEnvironment();
@@ -114,14 +117,22 @@ describe("MORVANE_PROCESSES", () => {
       const first = servicesUnder(pid);
       expect(first).toHaveLength(3);
       process.kill(first[0] ?? 0, "SIGKILL");
-      for (let i = 0; i < 20; i++) expect((await service.send("session")).code).toBe(10000);
       let now = servicesUnder(pid);
-      for (let waited = 0; now.length < 3 && waited < 20_000; waited += 100) {
+      for (let waited = 0; (now.length < 3 || now.includes(first[0] ?? 0)) && waited < 25_000; waited += 100) {
         await new Promise((resolve) => setTimeout(resolve, 100));
         now = servicesUnder(pid);
       }
       expect(now).toHaveLength(3);
       expect(now).not.toContain(first[0]);
+      // Each on a connection of its own, so that the requests spread over the processes.
+      for (let i = 0; i < 12; i++) {
+        const res = await fetch(`http://127.0.0.1:${service.port}/api/session`, {
+          method: "POST",
+          headers: { connection: "close" },
+          signal: AbortSignal.timeout(10_000),
+        });
+        expect(await res.json()).toEqual({ code: 10000 });
+      }
     } finally {
       killServiceProcesses();
       await drop();

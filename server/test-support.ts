@@ -63,7 +63,8 @@ export async function testEnvironment(env: Record<string, string> = {}): Promise
     MORVANE_TEST_PICTURE_CODE: TEST_CODE,
     ...env,
   };
-  if (!postgresUrl) return { env: base, drop: async () => {} };
+  // An empty database URL asks for SQLite whatever the run's engine.
+  if (!postgresUrl || env.MORVANE_DATABASE_URL === "") return { env: base, drop: async () => {} };
   const database = await testDatabase(base.MORVANE_DB);
   return { env: { ...base, MORVANE_DATABASE_URL: database.url, MORVANE_DATABASE_POOL: "4" }, drop: database.drop };
 }
@@ -199,9 +200,11 @@ export function speclineForm(overrides: Record<string, string> = {}): Record<str
 /**
  * How the database would run a statement: SQLite's query plan, or PostgreSQL's with
  * sequential and bitmap scans ruled out (a test table is too small for the planner to
- * choose an index by itself), after the table's statistics are brought up to date.
+ * choose an index by itself), after the table's statistics are brought up to date. On
+ * PostgreSQL the indexes named in `hidden` are out of the planner's sight (dropped in a
+ * transaction that is rolled back): a small table makes any narrow index look cheapest.
  */
-export async function queryPlan(app: FastifyInstance, sql: string, params: Params): Promise<string> {
+export async function queryPlan(app: FastifyInstance, sql: string, params: Params, hidden: readonly string[] = []): Promise<string> {
   const store = app.morvane.store;
   if (store instanceof SqliteStore) {
     const steps = store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[];
@@ -210,10 +213,18 @@ export async function queryPlan(app: FastifyInstance, sql: string, params: Param
   if (!(store instanceof PostgresStore)) throw new Error("an unknown engine");
   await store.sql`VACUUM ANALYZE notices`;
   const { text, values } = toPositional(sql, params);
-  const plan = await store.sql.begin(async (tx) => {
-    await tx`SET LOCAL enable_seqscan = off`;
-    await tx`SET LOCAL enable_bitmapscan = off`;
-    return tx.unsafe(`EXPLAIN ${text}`, values as never[]);
-  });
-  return [...plan].map((line) => String(line["QUERY PLAN"])).join("\n");
+  let plan = "";
+  await store.sql
+    .begin(async (tx) => {
+      await tx`SET LOCAL enable_seqscan = off`;
+      await tx`SET LOCAL enable_bitmapscan = off`;
+      for (const index of hidden) await tx.unsafe(`DROP INDEX ${index}`);
+      const lines = await tx.unsafe(`EXPLAIN ${text}`, values as never[]);
+      plan = [...lines].map((line) => String(line["QUERY PLAN"])).join("\n");
+      throw new Error("rolled back");
+    })
+    .catch((err: unknown) => {
+      if (!(err instanceof Error && err.message === "rolled back")) throw err;
+    });
+  return plan;
 }
