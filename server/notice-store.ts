@@ -60,13 +60,14 @@ export interface PlaceFilter {
 export const Direction = { FIRST: "first", DOWN: "down", UP: "up" } as const;
 export type Direction = (typeof Direction)[keyof typeof Direction];
 
-const COLUMNS = [
+/** The columns a notice is written with: all but its running id. */
+export const NOTICE_COLUMNS = [
   "id2", "kind", "poster_id", "created_at", "expires_at", "day", "from_pro", "from_city", "to_pro", "to_city",
   "info", "mobile", "phone", "source", "quantity", "unit", "price", "carid", "cartype", "maingoods",
   "carquntity", "station", "zc", "zh", "ph", "qita",
 ] as const;
 
-const INSERT_NOTICE = `INSERT INTO notices (${COLUMNS.join(", ")}) VALUES (${COLUMNS.map((c) => `@${c}`).join(", ")}) RETURNING id`;
+const INSERT_NOTICE = `INSERT INTO notices (${NOTICE_COLUMNS.join(", ")}) VALUES (${NOTICE_COLUMNS.map((c) => `@${c}`).join(", ")}) RETURNING id`;
 
 /** A public identifier that says nothing about the running id. */
 const newId2 = (): string => randomBytes(12).toString("base64url");
@@ -74,7 +75,7 @@ const newId2 = (): string => randomBytes(12).toString("base64url");
 export async function insertNotice(store: Store, notice: NewNotice): Promise<{ id: number; id2: string }> {
   const id2 = newId2();
   const row: Record<string, unknown> = { ...notice, id2 };
-  const inserted = await store.get<{ id: number }>(INSERT_NOTICE, Object.fromEntries(COLUMNS.map((c) => [c, row[c] ?? null])));
+  const inserted = await store.get<{ id: number }>(INSERT_NOTICE, Object.fromEntries(NOTICE_COLUMNS.map((c) => [c, row[c] ?? null])));
   if (!inserted) throw new Error("the notice was not stored");
   return { id: inserted.id, id2 };
 }
