@@ -3,7 +3,7 @@
 import path from "node:path";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
-import { loadCatalogue } from "./catalogue.ts";
+import { loadCatalogue, type Catalogue } from "./catalogue.ts";
 import { HOUR_MS, type Clock } from "./clock.ts";
 import { GUEST_USERNAME, type ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
@@ -67,11 +67,18 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
   const store = await openStore(config);
   app.addHook("onClose", () => store.close());
   const sessions = new Sessions(store, now);
-  const catalogue = loadCatalogue(config.catalogueFile);
-  const demoSeeded = await store.exclusive(LockName.START, async () => {
-    await ensureBaseData(store, config.guestPassword, now());
-    return config.demoData ? seedDemo(store, catalogue, config.demoPassword, now()) : false;
-  });
+  let catalogue: Catalogue;
+  let demoSeeded: boolean;
+  try {
+    catalogue = loadCatalogue(config.catalogueFile);
+    demoSeeded = await store.exclusive(LockName.START, async () => {
+      await ensureBaseData(store, config.guestPassword, now());
+      return config.demoData ? seedDemo(store, catalogue, config.demoPassword, now()) : false;
+    });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
 
   const ctx: ServiceContext = {
     config,
