@@ -1,7 +1,7 @@
 // Picture codes, throttling and password storage.
 import { Writable } from "node:stream";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { post, registerMember, row, rows, registration, sessionWithCode, testService, TEST_CODE, type TestService } from "./test-support.ts";
+import { post, registerMember, row, rows, registration, sessionWithCode, testService, TEST_CODE, write, type TestService } from "./test-support.ts";
 
 let svc: TestService;
 beforeEach(async () => {
@@ -66,6 +66,15 @@ describe("throttling", () => {
     expect((await signIn("secret99", await sessionWithCode(svc.app))).code).toBe(10000);
   });
 
+  it("never counts an attempt without the right picture code against the name", async () => {
+    await registerMember(svc.app, "memberb");
+    const stranger = async (codestr: string) =>
+      post(svc.app, "login", { username: "memberb", password: "x", codestr }, await sessionWithCode(svc.app));
+    for (let i = 0; i < 10; i++) expect((await stranger("")).code).toBe(10004);
+    for (let i = 0; i < 10; i++) expect((await stranger("WXYZ")).code).toBe(10004);
+    expect((await signIn("secret99", await sessionWithCode(svc.app), "memberb")).code).toBe(10000);
+  });
+
   it("refuses an address after its failures, whatever user names it tries, but never the guest", async () => {
     await svc.close();
     svc = await testService({ MORVANE_ADDRESS_FAILURE_LIMIT: "8" });
@@ -110,6 +119,15 @@ describe("passwords", () => {
     const dump = JSON.stringify(await rows(svc.app, "SELECT * FROM members"));
     expect(dump).not.toContain("secret99");
     expect(dump).not.toContain("trial2026");
+  });
+
+  it("let the guest sign in by the setting alone, with no hash to check", async () => {
+    await write(svc.app, "UPDATE members SET password_hash = 'scrypt$1$1$1$AA$AA' WHERE is_guest = 1");
+    const guest = (password: string) => post(svc.app, "login", { username: "trialaccount", password, codestr: "" });
+    const a = await guest("trial2026");
+    expect(a.code).toBe(10000);
+    expect(a.body).toMatchObject({ data: { username: "trialaccount" } });
+    for (const wrong of ["trial2027", "trial202", "", "trial2026 "]) expect((await guest(wrong)).code).toBe(10004);
   });
 
   it("keep the guest's password in step with its setting", async () => {

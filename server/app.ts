@@ -4,11 +4,13 @@ import path from "node:path";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { loadCatalogue, type Catalogue } from "./catalogue.ts";
+import { capConnections, timeoutOptions } from "./connection-limits.ts";
 import { HOUR_MS, type Clock } from "./clock.ts";
 import { GUEST_USERNAME, type ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
 import { seedDemo } from "./demo.ts";
 import { installFormBodies } from "./form-body.ts";
+import { installSecurityHeaders } from "./security-headers.ts";
 import { LOG_REDACT, answerClientError, answerFrameworkError, installFrame, redactUrl } from "./http.ts";
 import { ensureBaseData } from "./members.ts";
 import { accountRoutes, NAME_FAILURE_LIMIT, REGISTRATION_WINDOW_MS, SIGN_IN_WINDOW_MS } from "./routes/account.ts";
@@ -53,6 +55,7 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
   const now = options.now ?? Date.now;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    ...timeoutOptions(config.connections),
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
     logger: {
@@ -64,9 +67,10 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
       },
     },
   });
+  capConnections(app.server, config.connections, app.log);
   const store = await openStore(config);
   app.addHook("onClose", () => store.close());
-  const sessions = new Sessions(store, now);
+  const sessions = new Sessions(store, now, config.sessions);
   let catalogue: Catalogue;
   let demoSeeded: boolean;
   try {
@@ -105,7 +109,8 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
 
   app.decorate("morvane", { ...ctx, demoSeeded });
 
-  installFormBodies(app);
+  installFormBodies(app, config.formFieldLimit);
+  installSecurityHeaders(app, config.securityHeaders);
   installFrame(app, ctx);
   infoRoutes(app, ctx);
   matchRoutes(app, ctx);

@@ -51,7 +51,8 @@ describe("durability", () => {
     const whole = { from_pro: "浙江", to_city: "北京", mobile: "13912345678", phone: "0571-88776655", quantity: "12", day: "1" };
     expect(notices).toEqual(expect.arrayContaining(acknowledged.map((info) => ({ info, ...whole }))));
     expect(session?.member_id).toEqual(expect.any(Number));
-  });
+    // A process of its own starts, compiles and syncs every write: slow on a busy machine.
+  }, 30_000);
 
   it("keeps a published notice and the member across a restart", async () => {
     const file = tempDb();
@@ -65,7 +66,7 @@ describe("durability", () => {
     const listing = await post(second.app, "goods", {}, member);
     expect(dataOf<{ info: string }[]>(listing).map((n) => n.info)).toEqual(["重启之后还在"]);
     const versions = await rows(second.app, "SELECT version FROM schema_version ORDER BY version");
-    expect(versions).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
+    expect(versions).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }, { version: 4 }]);
     if (testEngine === "sqlite") expect(await rows(second.app, "PRAGMA journal_mode")).toEqual([{ journal_mode: "wal" }]);
     await second.close();
   });

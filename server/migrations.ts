@@ -116,8 +116,17 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    // Sign-in and registration limits, counted where every process on the database sees them.
+    // Sessions that never signed in are counted per address, so that tokenless requests
+    // cannot fill the table.
     version: 3,
+    sql: `
+      ALTER TABLE sessions ADD COLUMN address TEXT;
+      CREATE INDEX sessions_anonymous ON sessions(address, created_at) WHERE member_id IS NULL;
+    `,
+  },
+  {
+    // Sign-in and registration limits, counted where every process on the database sees them.
+    version: 4,
     sql: `
       CREATE TABLE attempts (
         scope TEXT NOT NULL,

@@ -1,16 +1,18 @@
 // Service sessions: a token (128 random bits, base64url) names an anonymous, guest or member
-// session, which also holds the picture code last issued to it. Idle sessions expire.
-// A use renews the idle time, but writes it only every few minutes: any process on the
-// database reads a session as live for the idle limit past its stored last use plus that
-// interval, so no process has to know of a use that another one has not written yet.
+// session, which also holds the picture code last issued to it. Idle and old sessions
+// expire (./session-limits.ts). A use renews the idle time, but writes it only every few
+// minutes: any process on the database reads a session as live for its idle limit past its
+// stored last use plus that interval, so no process has to know of a use that another one
+// has not written yet.
 import { randomBytes } from "node:crypto";
-import { DAY_MS, type Clock } from "./clock.ts";
+import type { Clock } from "./clock.ts";
+import { DEFAULT_SESSION_LIMITS, sessionEndsAt, type SessionLimits } from "./session-limits.ts";
 import type { Store } from "./store/store.ts";
 
-export const SESSION_IDLE_MS = DAY_MS;
+export const SESSION_IDLE_MS = DEFAULT_SESSION_LIMITS.idleMs;
 /** How old a session's stored last-seen time may grow before a use writes it anew. */
 export const SEEN_WRITE_MS = 5 * 60_000;
-/** How long past its stored last use a session lives: a later use may not be written yet. */
+/** How long past its stored last use a signed-in session lives: a later use may not be written yet. */
 export const SESSION_LIFE_MS = SESSION_IDLE_MS + SEEN_WRITE_MS;
 /** Session rows held in memory at most, the longest held dropped first. */
 const HELD_ROWS_MAX = 10_000;
@@ -30,6 +32,7 @@ interface SessionRow {
   token: string;
   member_id: number | null;
   is_guest: number | null;
+  created_at: number;
   seen_at: number;
 }
 
@@ -50,6 +53,7 @@ const typedCode = (typed: string): string => {
 export class Sessions {
   readonly #store: Store;
   readonly #now: Clock;
+  readonly #limits: SessionLimits;
   /**
    * Rows as stored, by token, so that a request's lookup costs no query. Any write to a
    * session's row (its end, a sign-out, a password change, the stored last use) drops it,
@@ -60,9 +64,10 @@ export class Sessions {
   /** counts the drops: a row read while one happened may be older than the drop */
   #drops = 0;
 
-  constructor(store: Store, now: Clock) {
+  constructor(store: Store, now: Clock, limits: SessionLimits = DEFAULT_SESSION_LIMITS) {
     this.#store = store;
     this.#now = now;
+    this.#limits = limits;
     store.changes.onSessions((token) => {
       this.#drops++;
       if (token === undefined) this.#held.clear();
@@ -77,7 +82,7 @@ export class Sessions {
     if (held) return held;
     const drops = this.#drops;
     const row = await this.#store.get<SessionRow>(
-      `SELECT s.token, s.member_id, m.is_guest, s.seen_at FROM sessions s
+      `SELECT s.token, s.member_id, m.is_guest, s.created_at, s.seen_at FROM sessions s
        LEFT JOIN members m ON m.id = s.member_id WHERE s.token = ?`,
       [token],
     );
@@ -86,6 +91,12 @@ export class Sessions {
       this.#held.set(token, row);
     }
     return row;
+  }
+
+  /** The end of a session as any process can tell it: its latest use may be unwritten yet. */
+  #endsAt(row: SessionRow): number {
+    const latestUse = row.seen_at + SEEN_WRITE_MS;
+    return sessionEndsAt(this.#limits, { memberId: row.member_id, createdAt: row.created_at, lastSeen: latestUse });
   }
 
   /**
@@ -97,7 +108,7 @@ export class Sessions {
     const row = await this.#row(token);
     if (!row) return undefined;
     const now = this.#now();
-    if (row.seen_at + SESSION_LIFE_MS <= now) {
+    if (this.#endsAt(row) <= now) {
       await this.end(row.token);
       return undefined;
     }
@@ -111,24 +122,29 @@ export class Sessions {
   /** The live session of a token as it stands: nothing renewed, nothing written. */
   async peek(token: string | undefined): Promise<Session | undefined> {
     const row = await this.#row(token);
-    return row && row.seen_at + SESSION_LIFE_MS > this.#now() ? toSession(row) : undefined;
+    return row && this.#endsAt(row) > this.#now() ? toSession(row) : undefined;
   }
 
-  /** A new session; for a member, at sign-in and registration. */
-  async create(memberId: number | null = null, store: Store = this.#store): Promise<Session> {
+  /**
+   * A new session; for a member, at sign-in and registration. A session that has not
+   * signed in is counted against its address, whose oldest such sessions end beyond the cap.
+   */
+  async create(memberId: number | null = null, address = "", store: Store = this.#store): Promise<Session> {
     const token = newToken();
     const now = this.#now();
-    await store.run("INSERT INTO sessions (token, member_id, created_at, seen_at) VALUES (?, ?, ?, ?)", [
+    await store.run("INSERT INTO sessions (token, member_id, created_at, seen_at, address) VALUES (?, ?, ?, ?, ?)", [
       token,
       memberId,
       now,
       now,
+      memberId === null ? address : null,
     ]);
+    if (memberId === null) await store.run(store.dialect.anonymousBeyondCap, [address, this.#limits.anonymousPerAddress]);
     const isGuest =
       memberId === null
         ? null
         : ((await store.get<{ is_guest: number }>("SELECT is_guest FROM members WHERE id = ?", [memberId]))?.is_guest ?? 0);
-    return toSession({ token, member_id: memberId, is_guest: isGuest, seen_at: now });
+    return toSession({ token, member_id: memberId, is_guest: isGuest, created_at: now, seen_at: now });
   }
 
   async end(token: string, store: Store = this.#store): Promise<void> {
@@ -172,7 +188,12 @@ export class Sessions {
 
   /** Ends the sessions that no process can still read as live. */
   async purgeExpired(): Promise<number> {
-    return this.#store.run("DELETE FROM sessions WHERE seen_at <= ?", [this.#now() - SESSION_LIFE_MS]);
+    const lastUnwritten = this.#now() - SEEN_WRITE_MS;
+    const { idleMs, anonymousIdleMs, maxAgeMs } = this.#limits;
+    return this.#store.run(
+      "DELETE FROM sessions WHERE seen_at <= ? OR (member_id IS NULL AND seen_at <= ?) OR created_at <= ?",
+      [lastUnwritten - idleMs, lastUnwritten - anonymousIdleMs, this.#now() - maxAgeMs],
+    );
   }
 }
 

@@ -7,8 +7,8 @@ import type { ServiceContext } from "../context.ts";
 import { checkFields } from "../fields.ts";
 import { API_PREFIX, sessionOf } from "../http.ts";
 import { routeCount } from "../match.ts";
+import { placeFilterRules } from "../place-rules.ts";
 import { SessionRole } from "../sessions.ts";
-import { placeFilterRules } from "./info.ts";
 
 export function matchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const rules = { kind: { required: true, max: 10 }, ...placeFilterRules(ctx.catalogue) };

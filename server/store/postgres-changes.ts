@@ -1,5 +1,5 @@
 // Held reads across processes: triggers on notices, sessions and members send NOTIFY at
-// commit (migration step 3), and every process LISTENs. A session's notification names its
+// commit (migration step 4), and every process LISTENs. A session's notification names its
 // tokens; an empty one stands for every session. When the listening connection comes back
 // after a break, whatever was written meanwhile went unheard: everything held is dropped.
 import type { Sql } from "./postgres.ts";

@@ -1,6 +1,6 @@
 // The schema on PostgreSQL, step for step the SQLite one (migrations.ts) with the same
 // numbers, in PostgreSQL's dialect: identity ids, BIGINT times, case-insensitive user names
-// by an index on lower(username). Step 3 adds the notifications that keep every process's
+// by an index on lower(username). Step 4 adds the notifications that keep every process's
 // held reads true.
 import type { Migration } from "../migrations.ts";
 import { Channel } from "./postgres-changes.ts";
@@ -119,7 +119,15 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    // As on SQLite; the running number stands in for SQLite's rowid, the order of insertion.
     version: 3,
+    sql: `
+      ALTER TABLE sessions ADD COLUMN address TEXT, ADD COLUMN seq BIGINT GENERATED ALWAYS AS IDENTITY;
+      CREATE INDEX sessions_anonymous ON sessions(address, created_at) WHERE member_id IS NULL;
+    `,
+  },
+  {
+    version: 4,
     sql: `
       CREATE TABLE attempts (
         scope TEXT NOT NULL,

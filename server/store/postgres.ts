@@ -11,6 +11,9 @@ import { Engine, LockName, type Dialect, type Params, type Store } from "./store
 const POSTGRES_DIALECT: Dialect = {
   // the unique index is on lower(username)
   memberByName: "SELECT * FROM members WHERE lower(username) = lower(@username)",
+  // no rowid: the order of insertion is the running number of migration step 3
+  anonymousBeyondCap: `DELETE FROM sessions WHERE token IN (SELECT token FROM sessions WHERE member_id IS NULL AND address = ?
+    ORDER BY created_at DESC, seq DESC OFFSET ?)`,
 };
 
 /** BIGINT (times, ids, counts) read back as numbers: every value the service keeps fits 2^53. */

@@ -8,6 +8,8 @@ import { Engine, type Changes, type Dialect, type LockName, type Params, type St
 const SQLITE_DIALECT: Dialect = {
   // the column's own NOCASE collation, which its unique index is sorted by
   memberByName: "SELECT * FROM members WHERE username = @username",
+  anonymousBeyondCap: `DELETE FROM sessions WHERE token IN (SELECT token FROM sessions WHERE member_id IS NULL AND address = ?
+    ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
 };
 
 const bind = (params: Params | undefined): unknown[] => (params === undefined ? [] : Array.isArray(params) ? params : [params]);

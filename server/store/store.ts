@@ -34,6 +34,8 @@ export interface Changes {
 export interface Dialect {
   /** a member by user name, letter case aside (@username) */
   memberByName: string;
+  /** ends the sessions of an address (?) that never signed in beyond the newest ones (?) */
+  anonymousBeyondCap: string;
 }
 
 export interface Store {
