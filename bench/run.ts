@@ -9,6 +9,7 @@ import { bundleFigure } from "./figures/bundle.ts";
 import { interactionFigure } from "./figures/interaction.ts";
 import { memoryFigure } from "./figures/memory.ts";
 import { mixFigure } from "./figures/mix.ts";
+import { postgresFigure } from "./figures/postgres.ts";
 import { pullFigure } from "./figures/pull.ts";
 import { regionsFigure } from "./figures/regions.ts";
 import { scrollFigure } from "./figures/scroll.ts";
@@ -32,6 +33,7 @@ const FIGURES: readonly Figure[] = [
   memoryFigure,
   interactionFigure,
   mixFigure,
+  postgresFigure,
 ];
 const FULL_RUNS = 15;
 const QUICK_RUNS = 3;

@@ -37,27 +37,20 @@ export class DbChanges {
 
   /**
    * Calls `changed` after each row of `table` that this connection writes by `event`, with
-   * the values of `column` (or of each of several columns) in the row as it was (the new row
-   * for an insert). `columns` limits an update to those columns.
+   * the value of `column` in the row as it was (the new row for an insert). `columns`
+   * limits an update to those columns.
    */
-  onRow(
-    table: string,
-    event: RowEvent,
-    column: string | readonly string[],
-    changed: (...values: unknown[]) => void,
-    columns: readonly string[] = [],
-  ): void {
+  onRow(table: string, event: RowEvent, column: string, changed: (value: unknown) => void, columns: readonly string[] = []): void {
     const name = `morvane_changed_${table}_${++this.#triggers}`;
-    this.#db.function(name, { varargs: true }, (...values: unknown[]) => {
-      changed(...values);
+    this.#db.function(name, (value: unknown) => {
+      changed(value);
       return null;
     });
     const row = event === RowEvent.INSERT ? "NEW" : "OLD";
     const of = event === RowEvent.UPDATE && columns.length > 0 ? ` OF ${columns.join(", ")}` : "";
-    const values = (typeof column === "string" ? [column] : column).map((c) => `${row}.${c}`).join(", ");
     this.#db.exec(
       `CREATE TEMP TRIGGER ${name} AFTER ${event}${of} ON main.${table}
-       BEGIN SELECT ${name}(${values}); END`,
+       BEGIN SELECT ${name}(${row}.${column}); END`,
     );
   }
 

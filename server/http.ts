@@ -23,21 +23,19 @@ const headerToken = (req: FastifyRequest): string | undefined => {
   return typeof value === "string" ? value : undefined;
 };
 
-/** The live session the request's X-Token names, if any; nothing is made. */
-export function sessionFound(ctx: ServiceContext, req: FastifyRequest): Session | undefined {
-  req.morvaneSession ??= ctx.sessions.find(headerToken(req));
-  return req.morvaneSession;
-}
-
 /** The request's session: the one its X-Token names, else a new anonymous one of its address. */
-export function sessionOf(ctx: ServiceContext, req: FastifyRequest): Session {
-  req.morvaneSession ??= sessionFound(ctx, req) ?? ctx.sessions.create(null, req.ip);
+export async function sessionOf(ctx: ServiceContext, req: FastifyRequest): Promise<Session> {
+  req.morvaneSession ??= (await ctx.sessions.find(headerToken(req))) ?? (await ctx.sessions.create(null, req.ip));
   return req.morvaneSession;
 }
 
 /** The live session of a token given in a field or the query, made the request's own. */
-export function sessionNamed(ctx: ServiceContext, req: FastifyRequest, token: string | undefined): Session | undefined {
-  const session = ctx.sessions.find(token);
+export async function sessionNamed(
+  ctx: ServiceContext,
+  req: FastifyRequest,
+  token: string | undefined,
+): Promise<Session | undefined> {
+  const session = await ctx.sessions.find(token);
   if (session) req.morvaneSession = session;
   return session;
 }
@@ -52,7 +50,7 @@ const ALLOWED_HEADERS = ["Content-Type", TOKEN_HEADER, "x-from-phonegap", "X_REQ
 export function installFrame(app: FastifyInstance, ctx: ServiceContext): void {
   app.decorateRequest("morvaneSession", undefined);
 
-  // The hooks of every request take a callback, not a promise each: at thousands of
+  // A hook with nothing to wait for takes a callback, not a promise: at thousands of
   // requests a second the promises showed in the service's profile.
   app.addHook("onRequest", (req, reply, done) => {
     const origin = req.headers.origin;
@@ -70,16 +68,16 @@ export function installFrame(app: FastifyInstance, ctx: ServiceContext): void {
   // Only a request that an endpoint took up makes a session. A refused one (unknown path or
   // method, a body that cannot be read) names back the live session it came with, if any,
   // and writes nothing.
-  app.addHook("onSend", (req, reply, payload, done) => {
-    if (!isApi(req) || req.method === "OPTIONS") return done(null, payload);
+  app.addHook("onSend", async (req, reply, payload) => {
+    if (!isApi(req) || req.method === "OPTIONS") return payload;
     try {
-      const session = req.morvaneSession ?? ctx.sessions.peek(headerToken(req));
+      const session = req.morvaneSession ?? (await ctx.sessions.peek(headerToken(req)));
       if (session) reply.header(TOKEN_HEADER, session.token);
     } catch (err) {
       req.log.error({ err }, "session for the reply header failed");
     }
     reply.header("Cache-Control", "no-store");
-    done(null, payload);
+    return payload;
   });
 
   app.options(`${API_PREFIX}*`, async (_req, reply) => reply.status(204).send());
