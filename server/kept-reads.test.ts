@@ -69,6 +69,7 @@ describe("a kept listing page", () => {
       ["goods", { type: "search", frompro: "浙江", fromtown: "杭州", topro: "北京" }],
       ["cars", {}],
       ["specline", { type: "search", topro: "上海" }],
+      ["index/homeArrayList", {}],
     ];
     for (const [endpoint, fields] of cases) {
       const built = await listing(svc.app, endpoint, fields, guest);
@@ -90,9 +91,15 @@ describe("a kept listing page", () => {
     expect((await post(other.app, "goodsinfo/goods_fb", goodsForm({ info: "另一处发布" }), member)).code).toBe(10000);
     expect((await texts(svc.app, member))[0]).toBe("另一处发布");
 
+    // The home summary is kept the same way.
+    const summary = async () =>
+      dataOf<{ goods: { info: string }[] }>(await post(svc.app, "index/homeArrayList", {}, member)).goods.map((n) => n.info);
+    expect(await summary()).toEqual(["另一处发布", "新的一条", "第2条", "第1条", "第0条"]);
+
     await write(svc.app, "UPDATE notices SET info = '改过的' WHERE info = '第2条'");
     await write(other.app, "DELETE FROM notices WHERE info = '第1条'");
     expect(await texts(svc.app, member)).toEqual(["另一处发布", "新的一条", "改过的", "第0条"]);
+    expect(await summary()).toEqual(["另一处发布", "新的一条", "改过的", "第0条"]);
   });
 
   it.runIf(testEngine === "postgres")("is dropped when the listening connection comes back after a break", async () => {

@@ -52,16 +52,17 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const rules = listingRules(ctx);
   const pages = new PageCache(store.changes);
 
-  app.post(`${API_PREFIX}${Endpoints.homeSummary.path}`, async (req): Promise<Reply<HomeSummary>> => {
-    await sessionOf(ctx, req);
-    const now = ctx.now();
+  // The summary is kept like a listing page (the key holds a line break, which no page's
+  // does), until a change of the notices or the end of a notice on it.
+  const SUMMARY_KEY = "home summary\n";
+  const buildSummary = async (now: number): Promise<BuiltPage> => {
     const newest = (kind: NoticeKind) => newestNotices(store, kind, now, HOME_SIZE);
     const [goods, cars, specline] = await Promise.all([
       newest(NoticeKind.GOODS),
       newest(NoticeKind.CARS),
       newest(NoticeKind.SPECLINE),
     ]);
-    return {
+    const answer: Reply<HomeSummary> = {
       code: ResultCode.OK,
       data: {
         goods: goods.map((row) => noticeSummary(row, tz)),
@@ -69,6 +70,14 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         specline: specline.map((row) => specialLineSummary(row, tz)),
       },
     };
+    const ends = [...goods, ...cars, ...specline].map((row) => row.expires_at).filter((at) => at !== null);
+    return { text: JSON.stringify(answer), expiresAt: ends.length > 0 ? Math.min(...ends) : null };
+  };
+
+  app.post(`${API_PREFIX}${Endpoints.homeSummary.path}`, async (req, reply) => {
+    await sessionOf(ctx, req);
+    const now = ctx.now();
+    return reply.type(JSON_TYPE).send(await pages.page(SUMMARY_KEY, now, () => buildSummary(now)));
   });
 
   /** One page's reply, read from the database at `now`. */
