@@ -13,6 +13,7 @@ import { installFormBodies } from "./form-body.ts";
 import { LOG_REDACT, answerClientError, answerFrameworkError, installFrame, redactUrl } from "./http.ts";
 import { ensureBaseData } from "./members.ts";
 import { accountRoutes, NAME_FAILURE_LIMIT, REGISTRATION_WINDOW_MS, SIGN_IN_WINDOW_MS } from "./routes/account.ts";
+import { freshRoutes } from "./routes/fresh.ts";
 import { infoRoutes } from "./routes/info.ts";
 import { matchRoutes } from "./routes/match.ts";
 import { memberRoutes } from "./routes/member.ts";
@@ -100,6 +101,7 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
   publishRoutes(app, ctx);
   accountRoutes(app, ctx);
   memberRoutes(app, ctx);
+  freshRoutes(app, ctx);
 
   app.get("/settings.js", async (_req, reply) =>
     reply.type("application/javascript; charset=utf-8").header("Cache-Control", "no-cache").send(settingsScript(config)),

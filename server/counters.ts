@@ -2,6 +2,7 @@
 import type { MemberCounters } from "../src/service/protocol.ts";
 import { startOfDay } from "./clock.ts";
 import { prepared, type Db } from "./db.ts";
+import { recordDeviceMember } from "./fresh-store.ts";
 
 const count = (db: Db, sql: string, ...params: unknown[]): number =>
   (prepared(db, sql).get(...params) as { n: number }).n;
@@ -54,9 +55,12 @@ export function acknowledge(db: Db, ack: string, memberId: number | null, now: n
 }
 
 export function bindDevice(db: Db, imei: string, memberId: number, now: number): void {
-  prepared(
-    db,
-    `INSERT INTO device_bindings (imei, member_id, bound_at) VALUES (?, ?, ?)
-     ON CONFLICT (imei) DO UPDATE SET member_id = excluded.member_id, bound_at = excluded.bound_at`,
-  ).run(imei, memberId, now);
+  db.transaction(() => {
+    prepared(
+      db,
+      `INSERT INTO device_bindings (imei, member_id, bound_at) VALUES (?, ?, ?)
+       ON CONFLICT (imei) DO UPDATE SET member_id = excluded.member_id, bound_at = excluded.bound_at`,
+    ).run(imei, memberId, now);
+    recordDeviceMember(db, imei, memberId);
+  })();
 }

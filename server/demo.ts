@@ -7,6 +7,7 @@ import { NoticeKind } from "../src/service/protocol.ts";
 import type { Catalogue } from "./catalogue.ts";
 import { DAY_MS } from "./clock.ts";
 import type { Db } from "./db.ts";
+import { seedAnswers } from "./demo-answers.ts";
 import {
   AREA_CODES, COMPANIES, GOODS, PLATE_PREFIX, POSTER_NAMES, PRICE_UNITS, Picker, WHEN,
 } from "./demo-text.ts";
@@ -126,6 +127,7 @@ export async function seedDemo(db: Db, catalogue: Catalogue, demoPassword: strin
     // Running ids follow the creation times, so paging by id is paging by time.
     planned.sort((a, b) => a.at - b.at);
     for (const p of planned) insertNotice(db, notice(pick, p.kind, p.at, pick.one(posters), catalogue, now));
+    seedAnswers(db, demoId, posters.slice(1), now);
     seedMessages(db, demoId, now);
   })();
   return true;

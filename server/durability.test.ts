@@ -107,7 +107,7 @@ describe("durability", () => {
     const listing = await post(second.app, "goods", {}, member);
     expect(dataOf<{ info: string }[]>(listing).map((n) => n.info)).toEqual(["重启之后还在"]);
     const versions = second.app.morvane.db.prepare("SELECT version FROM schema_version").all();
-    expect(versions).toEqual([{ version: 1 }, { version: 2 }]);
+    expect(versions).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
     expect(second.app.morvane.db.pragma("journal_mode", { simple: true })).toBe("wal");
     await second.close();
   });

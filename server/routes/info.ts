@@ -15,6 +15,7 @@ import {
   type PlaceFilter,
 } from "../notice-store.ts";
 import { noticeDetail, noticeSummary, specialLineSummary, summaryOf } from "../notice-records.ts";
+import { freshOf } from "../fresh-store.ts";
 import { PageCache, type BuiltPage } from "../page-cache.ts";
 import { SessionRole, memberIdOf } from "../sessions.ts";
 
@@ -73,9 +74,9 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return {
       code: ResultCode.OK,
       data: {
-        goods: newest(NoticeKind.GOODS).map((row) => noticeSummary(row, tz)),
-        cars: newest(NoticeKind.CARS).map((row) => noticeSummary(row, tz)),
-        specline: newest(NoticeKind.SPECLINE).map((row) => specialLineSummary(row, tz)),
+        goods: newest(NoticeKind.GOODS).map((row) => noticeSummary(row, tz, freshOf(db, row, now))),
+        cars: newest(NoticeKind.CARS).map((row) => noticeSummary(row, tz, freshOf(db, row, now))),
+        specline: newest(NoticeKind.SPECLINE).map((row) => specialLineSummary(row, tz, freshOf(db, row, now))),
       },
     };
   });
@@ -85,15 +86,17 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const rows = noticePage(db, kind, filter, place, now, PAGE_SIZE);
     const first = rows[0];
     const last = rows[rows.length - 1];
+    const freshness = rows.map((row) => freshOf(db, row, now));
     let answer: Reply<(NoticeSummary | SpecialLineSummary)[]>;
     if (!first || !last) answer = { code: ResultCode.NOTHING_OR_NEWER };
     else {
-      const data = rows.map((row) => summaryOf(row, tz));
+      const data = rows.map((row, i) => summaryOf(row, tz, freshness[i]));
       if (place.direction === Direction.DOWN) answer = { code: ResultCode.OK, data, downkey: first.id };
       else if (place.direction === Direction.UP) answer = { code: ResultCode.OK, data, upkey: last.id };
       else answer = { code: ResultCode.OK, data, downkey: first.id, upkey: last.id };
     }
-    const ends = rows.map((row) => row.expires_at).filter((at) => at !== null);
+    // A page also changes when what callers said of a notice on it turns a day old.
+    const ends = [...rows.map((row) => row.expires_at), ...freshness.map((f) => f.until)].filter((at) => at !== null);
     return { text: JSON.stringify(answer), expiresAt: ends.length > 0 ? Math.min(...ends) : null };
   };
 
@@ -124,7 +127,7 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const guest = session.role === SessionRole.GUEST;
       const memberId = memberIdOf(session);
       if (memberId !== null) recordView(db, memberId, row, now);
-      return { code: ResultCode.OK, data: noticeDetail(row, { timeZone: tz, guest, now }) };
+      return { code: ResultCode.OK, data: noticeDetail(row, { timeZone: tz, guest, now, fresh: freshOf(db, row, now) }) };
     });
   }
 }
