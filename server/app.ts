@@ -38,6 +38,7 @@ export function settingsScript(config: ServiceConfig): string {
     officialWeiboUrl: config.officialWeiboUrl,
     guestUsername: GUEST_USERNAME,
     guestPassword: config.guestPassword,
+    timeZone: config.timeZone,
   };
   return `window.morvaneSettings = ${JSON.stringify(settings)};\n`;
 }

@@ -13,7 +13,8 @@ import { guestUsername, hotlineNumber } from "../service/settings.ts";
 import { PersistentKey, SessionKey } from "../service/keys.ts";
 import { NoticeKind, ResultCode, type ServiceReply } from "../service/protocol.ts";
 import { KINDS, type NoticeKindDef } from "./kinds.ts";
-import { DETAIL_TEMPLATES, type DetailContext } from "./detail-templates.ts";
+import { DETAIL_TEMPLATES, POSTER_DIAL_CLASS, type DetailContext } from "./detail-templates.ts";
+import { noteCall } from "./call-record.ts";
 import { fillMatches } from "./matches.ts";
 import { appendRendered, screenElement, withinScreen } from "../ui/render.ts";
 import { showBusyToast } from "../service/outcomes.ts";
@@ -41,6 +42,19 @@ function createDetailView(def: NoticeKindDef): DetailView {
   let hintTimer: ReturnType<typeof setTimeout> | undefined;
   // Only the latest forward show's reply is rendered, so the block never holds two notices.
   let latestShow = 0;
+  /** The notice the block shows, whose poster a dial link calls. */
+  let shownId2 = "";
+  let listeningOn: HTMLElement | undefined;
+
+  /** A tap on the poster's number is a call to ask about when the member comes back. */
+  function listenForCalls(target: HTMLElement): void {
+    if (listeningOn === target) return;
+    listeningOn = target;
+    target.addEventListener("click", (ev) => {
+      const link = ev.target instanceof Element ? ev.target.closest(`.${POSTER_DIAL_CLASS}`) : null;
+      if (link && shownId2 !== "" && !context().guest) noteCall(def.kind, shownId2);
+    });
+  }
 
   function cancelHint(): void {
     if (hintTimer !== undefined) clearTimeout(hintTimer);
@@ -55,7 +69,7 @@ function createDetailView(def: NoticeKindDef): DetailView {
     screenElement(screen)?.prepend(pop);
   }
 
-  function onNotice(reply: ServiceReply, showNumber: number): void {
+  function onNotice(reply: ServiceReply, showNumber: number, id2: string): void {
     const current = showNumber === latestShow;
     switch (reply.code) {
       case ResultCode.OK: {
@@ -63,6 +77,8 @@ function createDetailView(def: NoticeKindDef): DetailView {
         SessionStore.write(SessionKey.USERFLAG, "true");
         const target = withinScreen(screen, `#${block}`);
         if (!current || !target) return;
+        shownId2 = id2;
+        listenForCalls(target);
         appendRendered(target, template(reply.data, context()));
         // The route's matches are asked for once the notice shows, so they never hold it up.
         fillMatches(def, reply.data, target);
@@ -95,7 +111,7 @@ function createDetailView(def: NoticeKindDef): DetailView {
     cancelHint();
     hintTimer = setTimeout(putHint, HINT_DELAY_MS);
     const showNumber = latestShow;
-    ajax_post(path, { id2 }, { callbackFn: (reply) => onNotice(reply, showNumber), busy: { overlay: true }, kept: screen });
+    ajax_post(path, { id2 }, { callbackFn: (reply) => onNotice(reply, showNumber, id2), busy: { overlay: true }, kept: screen });
   };
 
   const hide: PageHandler = () => {
