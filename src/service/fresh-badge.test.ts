@@ -1,6 +1,7 @@
 import { render } from "lit-html";
 import { describe, expect, it } from "vitest";
 import { badgeParts, freshBadge, liveFirst, timeOfText } from "./fresh-badge.ts";
+import type { FreshCounts } from "./protocol.ts";
 
 // 12:30 in Asia/Shanghai, the service's zone by default.
 const NOW = Date.UTC(2026, 5, 1, 4, 30);
@@ -17,7 +18,8 @@ describe("the badge of callers' answers", () => {
     { case: "all three and the poster's word", item: { open: 1, lastopen: "2026-06-01 12:00", taken: 1, unreachable: 2, confirmed: "2026-06-01 11:05" }, texts: ["1人确认还在 · 30分钟前", "1人说已成交", "打不通×2", "发布者确认 · 11:05"] },
     { case: "counts that are no counts", item: { open: "x", taken: -1, unreachable: 0.5, confirmed: "yesterday" }, texts: [] },
   ])("$case: $texts", ({ item, texts }) => {
-    expect(badgeParts(item, NOW).map((p) => p.text)).toEqual(texts);
+    // A reply may carry anything in these fields; the badge reads them as received.
+    expect(badgeParts(item as FreshCounts, NOW).map((p) => p.text)).toEqual(texts);
   });
 
   it("says the counts in words to a screen reader, and a dimmed notice's state", () => {
