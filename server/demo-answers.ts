@@ -1,7 +1,7 @@
 // Demo answers of callers, so that the badges, a dimmed notice and the demo member's list
 // of answered notices show at the first start: on a few of the newest notices of each kind,
 // from posters other than the notice's own, each after a call.
-import { CallAnswer, NoticeKind } from "../src/service/protocol.ts";
+import { CallAnswer, NoticeKind } from "../src/library/protocol/protocol.ts";
 import type { Db } from "./db.ts";
 import { recordCall, saveAnswer } from "./fresh-store.ts";
 

@@ -3,7 +3,7 @@
 // busy corridors, so that a notice has matches and return loads), messages.
 // The same seed gives the same content at every first start.
 import { randomBytes } from "node:crypto";
-import { NoticeKind } from "../src/service/protocol.ts";
+import { NoticeKind } from "../src/library/protocol/protocol.ts";
 import type { Catalogue } from "./catalogue.ts";
 import { DAY_MS } from "./clock.ts";
 import type { Db } from "./db.ts";

@@ -1,6 +1,6 @@
 // Fresh notices: what the answers of callers come to, and when they stop counting. Pure
 // rules over the answers, so that every store engine reads them the same.
-import { CallAnswer, type FreshCounts } from "../src/service/protocol.ts";
+import { CallAnswer, type FreshCounts } from "../src/library/protocol/protocol.ts";
 import { DAY_MS, HOUR_MS, formatTime } from "./clock.ts";
 
 /** An answer is taken only this long after the member's call of the poster. */

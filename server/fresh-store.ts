@@ -1,6 +1,6 @@
 // Fresh notices on SQLite: members' calls of posters, their answers after a call, and the
 // summary of the answers kept on the notice. Each operation that writes is one transaction.
-import type { CallAnswer } from "../src/service/protocol.ts";
+import type { CallAnswer } from "../src/library/protocol/protocol.ts";
 import { prepared, type Db } from "./db.ts";
 import { LIVE } from "./notice-store.ts";
 import {

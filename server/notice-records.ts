@@ -5,7 +5,7 @@ import type {
   SpecialLineDetail,
   SpecialLineSummary,
   TruckDetail,
-} from "../src/service/protocol.ts";
+} from "../src/library/protocol/protocol.ts";
 import { formatTime } from "./clock.ts";
 import { freshFields, type FreshSummary } from "./fresh-rules.ts";
 import type { NoticeRow, SummaryRow } from "./notice-store.ts";

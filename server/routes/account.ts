@@ -1,7 +1,7 @@
 // Accounts: sign-in (the guest without a picture code), registration, the two remote
 // checks, the picture-code image, password change and sign-out.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { CLIENT_SOURCE, Endpoints, PICTURE_CODE_PATH, RemoteChecks, ResultCode, type MemberProfile, type Reply } from "../../src/service/protocol.ts";
+import { CLIENT_SOURCE, Endpoints, PICTURE_CODE_PATH, RemoteChecks, ResultCode, type MemberProfile, type Reply } from "../../src/library/protocol/protocol.ts";
 import { HOUR_MS } from "../clock.ts";
 import { GUEST_USERNAME } from "../config.ts";
 import type { ServiceContext } from "../context.ts";

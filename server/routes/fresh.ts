@@ -2,7 +2,7 @@
 // poster's own list of answered notices with his two controls. Every endpoint wants a
 // member's session; the guest sees no numbers and so calls no one.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { CallAnswer, Endpoints, NoticeKind, ResultCode, type AnsweredNotice, type Reply } from "../../src/service/protocol.ts";
+import { CallAnswer, Endpoints, NoticeKind, ResultCode, type AnsweredNotice, type Reply } from "../../src/library/protocol/protocol.ts";
 import { formatTime, startOfDay } from "../clock.ts";
 import type { ServiceContext } from "../context.ts";
 import { Pattern, checkFields, type FieldRule } from "../fields.ts";

@@ -1,6 +1,6 @@
 // Freight information: the home summary, the listings with key paging and search, details.
 import type { FastifyInstance } from "fastify";
-import { Endpoints, ListingType, NoticeKind, PAGE_SIZE, ResultCode, type GoodsDetail, type HomeSummary, type NoticeSummary, type Reply, type SpecialLineDetail, type SpecialLineSummary, type TruckDetail } from "../../src/service/protocol.ts";
+import { Endpoints, ListingType, NoticeKind, PAGE_SIZE, ResultCode, type GoodsDetail, type HomeSummary, type NoticeSummary, type Reply, type SpecialLineDetail, type SpecialLineSummary, type TruckDetail } from "../../src/library/protocol/protocol.ts";
 import type { Catalogue } from "../catalogue.ts";
 import type { ServiceContext } from "../context.ts";
 import { LINE_MAX, Pattern, checkFields, type FieldRule } from "../fields.ts";

@@ -1,7 +1,7 @@
 // Route matching: the number of live notices of one kind on a route, for the match rows of
 // the detail views. Guests may ask too: a count carries no poster's numbers.
 import type { FastifyInstance } from "fastify";
-import { Endpoints, NoticeKind, ResultCode, type MatchCount, type Reply } from "../../src/service/protocol.ts";
+import { Endpoints, NoticeKind, ResultCode, type MatchCount, type Reply } from "../../src/library/protocol/protocol.ts";
 import type { ServiceContext } from "../context.ts";
 import { checkFields } from "../fields.ts";
 import { API_PREFIX, sessionOf } from "../http.ts";

@@ -1,7 +1,7 @@
 // Publishing: the three forms, checked field by field on the service, each written in one
 // statement (a transaction of its own) before the reply says 10000.
 import type { FastifyInstance } from "fastify";
-import { CLIENT_SOURCE, Endpoints, NoticeKind, ResultCode, type Reply } from "../../src/service/protocol.ts";
+import { CLIENT_SOURCE, Endpoints, NoticeKind, ResultCode, type Reply } from "../../src/library/protocol/protocol.ts";
 import type { ServiceContext } from "../context.ts";
 import { CONTACT_RULES, LINE_MAX, NOTICE_TEXT_MAX, Pattern, checkFields, type FieldRule } from "../fields.ts";
 import { API_PREFIX, sessionOf } from "../http.ts";

@@ -2,10 +2,10 @@
 // submit button's states, the fields that turn masked at their first focus, the picture
 // code's tap, and the failure toast of sign-in and registration.
 import { GestureEvent } from "../shell/events.ts";
-import { controller } from "../shell/knt.ts";
-import { ResultCode } from "../service/protocol.ts";
-import { code_refresh } from "../service/signin.ts";
-import type { RuleDef } from "../service/validator.ts";
+import { controller } from "../ui/knt.ts";
+import { ResultCode } from "../library/protocol/protocol.ts";
+import { code_refresh } from "../library/signin/signin.ts";
+import type { RuleDef } from "../library/forms/validator.ts";
 import { markup, type Markup } from "../ui/markup.ts";
 import { MASK_CLASS } from "./markup.ts";
 

@@ -3,12 +3,12 @@
 // new member in and shows the home screen.
 import { GestureEvent, type PageHandler } from "../shell/events.ts";
 import type { ScreenHandlers } from "../shell/screen-def.ts";
-import { ajax_post } from "../service/ajax.ts";
-import { Endpoints, ResultCode, type MemberKind, type MemberProfile, type ServiceReply } from "../service/protocol.ts";
-import { storeProfile } from "../service/profile.ts";
-import { RegionList, setUpRegionCascade } from "../service/cascade.ts";
-import { code_refresh, goto } from "../service/signin.ts";
-import { setValidator, validate, type Placement, type RuleDef, type Validator } from "../service/validator.ts";
+import { ajax_post } from "../library/requests/ajax.ts";
+import { Endpoints, ResultCode, type MemberKind, type MemberProfile, type ServiceReply } from "../library/protocol/protocol.ts";
+import { storeProfile } from "../library/requests/profile.ts";
+import { RegionList, setUpRegionCascade } from "../library/places/cascade.ts";
+import { code_refresh, goto } from "../library/signin/signin.ts";
+import { setValidator, validate, type Placement, type RuleDef, type Validator } from "../library/forms/validator.ts";
 import { screenElement } from "../ui/render.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
 import { forgetSecrets, maskOnFirstFocus, NEW_PASSWORD_RULES, PICTURE_CODE_RULES, refreshCodeOnTap, setButton, submitButton, SUCCESS_TEXT } from "./form-parts.ts";

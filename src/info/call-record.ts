@@ -1,10 +1,10 @@
 // The member's last tap on a poster's number, kept on the device so that coming back from
 // the phone's dialler can ask how the call went, and told to the service, which takes an
 // answer only after a call it knows of.
-import { ajax_post } from "../service/ajax.ts";
-import { PersistentKey } from "../service/keys.ts";
-import { Endpoints, NoticeKind, ResultCode } from "../service/protocol.ts";
-import { PersistentStore } from "../service/store.ts";
+import { ajax_post } from "../library/requests/ajax.ts";
+import { PersistentKey } from "../library/stores/keys.ts";
+import { Endpoints, NoticeKind, ResultCode } from "../library/protocol/protocol.ts";
+import { PersistentStore } from "../library/stores/store.ts";
 
 /** Back this soon after the tap, the member has not called: the dialler was closed at once. */
 export const ASK_AFTER_MS = 8_000;

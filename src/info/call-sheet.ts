@@ -2,12 +2,12 @@
 // One tap answers and the sheet goes; the answer is told to the service, and every reader
 // then sees it on the notice. It is a modal dialog of its own, on top of every screen.
 import { html, render } from "lit-html";
-import { controller } from "../shell/knt.ts";
+import { controller } from "../ui/knt.ts";
 import { markup } from "../ui/markup.ts";
-import { ajax_post } from "../service/ajax.ts";
-import { showBusyToast } from "../service/outcomes.ts";
-import { CallAnswer, Endpoints, ResultCode, type ServiceReply } from "../service/protocol.ts";
-import { again_login } from "../service/signin.ts";
+import { ajax_post } from "../library/requests/ajax.ts";
+import { showBusyToast } from "../ui/messages.ts";
+import { CallAnswer, Endpoints, ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
+import { again_login } from "../library/signin/signin.ts";
 import { forgetCall, type CallRecord } from "./call-record.ts";
 
 export const SHEET_ID = "kn-call-sheet";

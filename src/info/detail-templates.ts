@@ -2,10 +2,10 @@
 // decided when the notice is rendered: a guest gets sign-in and registration buttons in
 // place of the numbers, anyone else dial links to numbers of a plausible length.
 import { html, nothing, type TemplateResult } from "lit-html";
-import type { FreshCounts, GoodsDetail, SpecialLineDetail, TruckDetail } from "../service/protocol.ts";
+import type { FreshCounts, GoodsDetail, SpecialLineDetail, TruckDetail } from "../library/protocol/protocol.ts";
 import { KINDS, type DetailField, type NoticeKindDef } from "./kinds.ts";
 import { dialableLandline, dialableMobile, groupDigits, place, shown } from "../ui/text.ts";
-import { freshBadge } from "../service/fresh-badge.ts";
+import { freshBadge } from "../library/fresh/fresh-badge.ts";
 
 /** The class of a dial link to the poster's own number: a tap on it is a call worth asking about. */
 export const POSTER_DIAL_CLASS = "info-dial-poster";

@@ -1,11 +1,11 @@
 // Fresh notices on the screens: the badges and the dimmed entry's place in a listing, the
 // recorded tap on a poster's number, and the sheet that asks how the call went.
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { flushReplies } from "../service/test-support.ts";
-import { PersistentStore } from "../service/store.ts";
-import { PersistentKey } from "../service/keys.ts";
-import { boot, endClient, currentScreen, toastText, under, type Client, type Route } from "../ui/test-kit.ts";
-import { goodsNotice } from "./fixtures.ts";
+import { flushReplies } from "../../tests/unit/service-stub.ts";
+import { PersistentStore } from "../library/stores/store.ts";
+import { PersistentKey } from "../library/stores/keys.ts";
+import { boot, endClient, currentScreen, toastText, under, type Client, type Route } from "../../tests/unit/screen-kit.ts";
+import { goodsNotice } from "../../tests/unit/notices.ts";
 
 afterEach(() => endClient());
 

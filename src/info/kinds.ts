@@ -3,8 +3,8 @@
 // code is written once against this table.
 import { markup, type Markup } from "../ui/markup.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
-import { KindPrefix, kindKeys, type KindKeys } from "../service/keys.ts";
-import { Endpoints, NoticeKind, type GoodsDetail, type SpecialLineDetail, type TruckDetail } from "../service/protocol.ts";
+import { KindPrefix, kindKeys, type KindKeys } from "../library/stores/keys.ts";
+import { Endpoints, NoticeKind, type GoodsDetail, type SpecialLineDetail, type TruckDetail } from "../library/protocol/protocol.ts";
 
 /** Fields of a detail record that a detail view shows in its kind-specific rows. */
 export type DetailField = keyof GoodsDetail | keyof TruckDetail | keyof SpecialLineDetail;

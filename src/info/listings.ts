@@ -2,17 +2,17 @@
 // ends by opaque paging keys that the service hands out and the client sends back.
 import type { PageHandler } from "../shell/events.ts";
 import { GestureEvent } from "../shell/events.ts";
-import { controller } from "../shell/knt.ts";
-import { ajax_post } from "../service/ajax.ts";
-import { _myScroll, PULL_DOWN_STRIP_PX, scrollInit } from "../service/scroller.ts";
-import { error } from "../service/signin.ts";
-import { SessionStore, storePagingKey } from "../service/store.ts";
-import { SEARCH_FILTER_KEYS, SessionKey, type KindKeys } from "../service/keys.ts";
-import { ListingType, NoticeKind, ResultCode, type ServiceReply } from "../service/protocol.ts";
+import { controller } from "../ui/knt.ts";
+import { ajax_post } from "../library/requests/ajax.ts";
+import { _myScroll, PULL_DOWN_STRIP_PX, scrollInit } from "../library/lists/scroller.ts";
+import { error } from "../library/signin/signin.ts";
+import { SessionStore, storePagingKey } from "../library/stores/store.ts";
+import { SEARCH_FILTER_KEYS, SessionKey, type KindKeys } from "../library/stores/keys.ts";
+import { ListingType, NoticeKind, ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
 import { KINDS, type NoticeKindDef } from "./kinds.ts";
 import { LIST_TEMPLATES } from "./templates.ts";
 import { appendBlocks, isCurrentScreen, prependBlocks, screenElement, withinScreen } from "../ui/render.ts";
-import { showBusyToast } from "../service/outcomes.ts";
+import { showBusyToast } from "../ui/messages.ts";
 
 /** A pull's direction; a first load has none. */
 export type Direction = typeof ListingType.DOWN | typeof ListingType.UP;

@@ -1,8 +1,8 @@
 // The three publishing forms as data: the nine fields and rules they share, and a table of
 // what each kind adds. The screens' markup and the checks are made from this one table.
-import { DESTINATION, ORIGIN, regionSideMarkup, SideLabel } from "../service/cascade.ts";
-import { CLIENT_SOURCE, Endpoints, NO_TRUCK_TYPE, NoticeKind } from "../service/protocol.ts";
-import type { RuleDef } from "../service/rules.ts";
+import { DESTINATION, ORIGIN, regionSideMarkup, SideLabel } from "../library/places/cascade.ts";
+import { CLIENT_SOURCE, Endpoints, NO_TRUCK_TYPE, NoticeKind } from "../library/protocol/protocol.ts";
+import type { RuleDef } from "../library/forms/rules.ts";
 import { choiceBlock, radioBlock, selectMarkup, textBlock, textFieldMarkup, type Choice } from "../ui/form-markup.ts";
 import { escapeMarkup as esc } from "../ui/markup.ts";
 import { KINDS } from "./kinds.ts";

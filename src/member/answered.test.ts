@@ -1,8 +1,8 @@
 // The member centre's list of the member's own notices that callers said were taken or
 // could not be reached, with "仍有效" and "已成交".
 import { afterEach, describe, expect, it } from "vitest";
-import { boot, endClient, toastText, under, type Client, type Route } from "../ui/test-kit.ts";
-import { answerDialog, dialogText, settle, signInMember } from "./test-kit.ts";
+import { boot, endClient, toastText, under, type Client, type Route } from "../../tests/unit/screen-kit.ts";
+import { answerDialog, dialogText, settle, signInMember } from "../../tests/unit/member-kit.ts";
 
 afterEach(() => endClient());
 

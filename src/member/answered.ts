@@ -3,17 +3,17 @@
 // still stands, shown to every reader apart from the callers' answers) and "已成交" (the
 // notice expires now and leaves the listings). Callers stay anonymous: only counts show.
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import { HELP_TYPE } from "../shell/dialog-types.ts";
-import { controller } from "../shell/knt.ts";
+import { HELP_TYPE } from "../ui/dialog-types.ts";
+import { controller } from "../ui/knt.ts";
 import { markup, type Markup } from "../ui/markup.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
 import { withinScreen } from "../ui/render.ts";
 import { place, shown } from "../ui/text.ts";
-import { ajax_post } from "../service/ajax.ts";
-import { freshBadge } from "../service/fresh-badge.ts";
-import { showBusyToast } from "../service/outcomes.ts";
-import { Endpoints, NoticeKind, ResultCode, type AnsweredNotice, type ServiceReply } from "../service/protocol.ts";
-import { error } from "../service/signin.ts";
+import { ajax_post } from "../library/requests/ajax.ts";
+import { freshBadge } from "../library/fresh/fresh-badge.ts";
+import { showBusyToast } from "../ui/messages.ts";
+import { Endpoints, NoticeKind, ResultCode, type AnsweredNotice, type ServiceReply } from "../library/protocol/protocol.ts";
+import { error } from "../library/signin/signin.ts";
 
 const AREA = "#useranswered";
 

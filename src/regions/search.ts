@@ -1,15 +1,15 @@
 // The search screen: the kind and the places to look for, a search with the places or one
 // for the whole kind, and the results handed to the kind's listing, which then pages on
 // within the same filters.
-import { DESTINATION, ORIGIN, setUpRegionCascade, type CascadeSide } from "../service/cascade.ts";
-import { ajax_post } from "../service/ajax.ts";
-import { SEARCH_FILTER_KEYS, SessionKey } from "../service/keys.ts";
-import { Endpoints, ListingType, NoticeKind, ResultCode } from "../service/protocol.ts";
-import { handOverSearch } from "../service/search-handover.ts";
+import { DESTINATION, ORIGIN, setUpRegionCascade, type CascadeSide } from "../library/places/cascade.ts";
+import { ajax_post } from "../library/requests/ajax.ts";
+import { SEARCH_FILTER_KEYS, SessionKey } from "../library/stores/keys.ts";
+import { Endpoints, ListingType, NoticeKind, ResultCode } from "../library/protocol/protocol.ts";
+import { handOverSearch } from "../library/lists/search-handover.ts";
 import { NOTHING_FOUND_TEXT } from "../ui/messages.ts";
-import { SessionStore } from "../service/store.ts";
+import { SessionStore } from "../library/stores/store.ts";
 import { GestureEvent, type PageHandler, type PageUi } from "../shell/events.ts";
-import { controller } from "../shell/knt.ts";
+import { controller } from "../ui/knt.ts";
 import { markup } from "../ui/markup.ts";
 import { screenElement, withinScreen } from "../ui/render.ts";
 import { ScreenId } from "../ui/screen-ids.ts";

@@ -1,10 +1,10 @@
 // The move between screens, and the forward and back operations built on it.
 import { resolveAnimation } from "./animations.ts";
 import type { ControllerCore } from "./controller-core.ts";
-import type { Animation, PageControllerApi } from "./controller-types.ts";
+import type { Animation, PageControllerApi } from "../ui/controller-types.ts";
 import { firePageEvent, PageEvent } from "./events.ts";
 import { screenById, unselect } from "./links.ts";
-import { warn } from "./guard.ts";
+import { warn } from "../ui/guard.ts";
 
 /**
  * Sets the location hash to "#" and the id, dropping one leading "#" from the id.

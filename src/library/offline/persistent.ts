@@ -1,0 +1,11 @@
+// Clearing the persistent store, with all that the device keeps beside it: the sign-out and
+// the password change clear through this one function, so that the kept notices (a member's
+// details hold posters' numbers) go with the member's profile.
+import { clearKept } from "./kept.ts";
+import { PersistentStore } from "../stores/store.ts";
+
+/** Clears the store at once; the promise settles when the kept notices are gone too. */
+export function clearPersistent(): Promise<void> {
+  PersistentStore.clear();
+  return clearKept();
+}
