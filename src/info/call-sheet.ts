@@ -51,7 +51,8 @@ function close(sheet: HTMLElement, before: Element | null): void {
 export function showCallSheet(call: CallRecord): void {
   document.getElementById(SHEET_ID)?.remove();
   const before = document.activeElement;
-  const sheet = document.createElement("div");
+  // Not a div: a direct div of the body is a screen to the style sheet.
+  const sheet = document.createElement("section");
   sheet.id = SHEET_ID;
   sheet.className = "kn-call-sheet";
   sheet.setAttribute("role", "dialog");
