@@ -58,6 +58,9 @@ export function showCallSheet(call: CallRecord): void {
   sheet.setAttribute("role", "dialog");
   sheet.setAttribute("aria-modal", "true");
   sheet.setAttribute("aria-labelledby", `${SHEET_ID}-title`);
+  // The dialog itself takes the focus, so that its question is read first and no choice is
+  // preselected for a quick Enter.
+  sheet.tabIndex = -1;
 
   const done = (answer: CallAnswer | null) => {
     close(sheet, before);
@@ -83,6 +86,6 @@ export function showCallSheet(call: CallRecord): void {
     if (ev.key === "Escape") done(null);
   });
   document.body.append(sheet);
-  sheet.querySelector<HTMLElement>(".kn-call-choice")?.focus();
+  sheet.focus();
   requestAnimationFrame(() => sheet.classList.add(RISEN_CLASS));
 }

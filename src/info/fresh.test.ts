@@ -127,7 +127,7 @@ describe("the sheet after a call", () => {
     expect(document.getElementById(el.getAttribute("aria-labelledby") ?? "")?.textContent).toBe("刚才的电话怎么样?");
     const buttons = [...el.querySelectorAll("button")];
     expect(buttons.map((b) => b.textContent)).toEqual(["还在", "已成交", "打不通", "跳过"]);
-    expect(document.activeElement).toBe(buttons[0]);
+    expect(document.activeElement).toBe(el);
     buttons[1]!.click();
     expect(sheet()).toBeNull();
     await flushReplies();
