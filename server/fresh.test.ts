@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { TEST_CODE, dataOf, goodsForm, post, registerMember, sessionWithCode, signInGuest, testService, type TestService } from "./test-support.ts";
 import { summarize } from "./fresh-rules.ts";
+import type { FreshCounts } from "../src/library/protocol/protocol.ts";
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -11,14 +12,8 @@ let svc: TestService;
 let poster: string;
 let callers: string[];
 
-interface Entry {
+interface Entry extends FreshCounts {
   id2: string;
-  open?: number;
-  taken?: number;
-  unreachable?: number;
-  lastopen?: string;
-  dim?: number;
-  confirmed?: string;
 }
 
 async function publish(n = 1): Promise<string[]> {
