@@ -41,8 +41,8 @@ export default tseslint.config(
     ignores: TESTS,
     rules: layer(
       refused(
-        "The shell imports neither the library nor a screen family; the composition root hands it the screens and the start's work.",
-        folder("library"),
+        "The shell imports neither the library (but for the kinds table) nor a screen family; the composition root hands it the screens and the start's work.",
+        "(^|/)library/(?!protocol/kinds\\.ts$)",
         anyFamily,
         appRoot,
       ),
@@ -71,7 +71,9 @@ export default tseslint.config(
   }),
   {
     files: ["server/**"],
-    rules: layer(refused("The service shares only the protocol module with the client.", "(^|/)src/(?!library/protocol/protocol\\.ts$)")),
+    rules: layer(
+      refused("The service shares only the protocol modules with the client.", "(^|/)src/(?!library/protocol/(protocol|kinds|fields)\\.ts$)"),
+    ),
   },
   {
     files: ["scripts/**"],

@@ -31,6 +31,7 @@ describe("the layers", () => {
   it.each([
     ["a family's own module loaded at first use", "src/info/planted.ts", `export const load = () => import("./listings.ts");`],
     ["the families loaded by a composition root", "src/planted.ts", `export const load = () => import("./info/home.ts");`],
+    ["the kinds table in the shell", "src/shell/planted.ts", `import { KIND_LIST } from "../library/protocol/kinds.ts";\nexport const k = KIND_LIST;`],
     ["the ground floor in the library", "src/library/lists/planted.ts", `import { knt } from "../../ui/knt.ts";\nexport const k = knt;`],
     ["the test helpers in a family's test", "src/info/planted.test.ts", `import { boot } from "../../tests/unit/screen-kit.ts";\nexport const b = boot;`],
     ["the protocol in the service", "server/planted.ts", `import { ResultCode } from "../src/library/protocol/protocol.ts";\nexport const r = ResultCode;`],

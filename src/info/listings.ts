@@ -7,7 +7,8 @@ import { ajax_post } from "../library/requests/ajax.ts";
 import { _myScroll, PULL_DOWN_STRIP_PX, scrollInit } from "../library/lists/scroller.ts";
 import { error } from "../library/signin/signin.ts";
 import { SessionStore, storePagingKey } from "../library/stores/store.ts";
-import { SEARCH_FILTER_KEYS, SessionKey, type KindKeys } from "../library/stores/keys.ts";
+import { SEARCH_FILTER_KEYS, SessionKey } from "../library/stores/keys.ts";
+import type { NoticeKindRow } from "../library/protocol/kinds.ts";
 import { ListingType, NoticeKind, ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
 import { KINDS, type NoticeKindDef } from "./kinds.ts";
 import { LIST_TEMPLATES } from "./templates.ts";
@@ -20,7 +21,7 @@ export type Direction = typeof ListingType.DOWN | typeof ListingType.UP;
 /** The saved offset of a list started afresh: the pull-down strip scrolled out of view. */
 export const PULL_DOWN_OFFSET = String(-PULL_DOWN_STRIP_PX);
 
-function filterKeys(keys: KindKeys) {
+function filterKeys(keys: NoticeKindRow["keys"]) {
   return [keys.frompro, keys.fromtown, keys.topro, keys.totown] as const;
 }
 

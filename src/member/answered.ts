@@ -12,13 +12,11 @@ import { place, shown } from "../ui/text.ts";
 import { ajax_post } from "../library/requests/ajax.ts";
 import { freshBadge } from "../library/fresh/fresh-badge.ts";
 import { showBusyToast } from "../ui/messages.ts";
-import { Endpoints, NoticeKind, ResultCode, type AnsweredNotice, type ServiceReply } from "../library/protocol/protocol.ts";
+import { NOTICE_KINDS } from "../library/protocol/kinds.ts";
+import { Endpoints, ResultCode, type AnsweredNotice, type ServiceReply } from "../library/protocol/protocol.ts";
 import { error } from "../library/signin/signin.ts";
 
 const AREA = "#useranswered";
-
-/** The kind's word before a notice's route. */
-const KIND_WORDS: Readonly<Record<NoticeKind, string>> = { goods: "货源", cars: "车源", specline: "专线" };
 
 type Item = Partial<AnsweredNotice>;
 
@@ -26,10 +24,10 @@ const itemsOf = (data: unknown): Item[] =>
   Array.isArray(data) ? data.filter((i): i is Item => typeof i === "object" && i !== null) : [];
 
 function item(notice: Item, index: number): TemplateResult {
-  const kind = typeof notice.kind === "string" && notice.kind in KIND_WORDS ? notice.kind : null;
+  const kind = typeof notice.kind === "string" && Object.hasOwn(NOTICE_KINDS, notice.kind) ? NOTICE_KINDS[notice.kind] : null;
   const about = `kn-answered-${index}`;
   return html`<li class="kn-answered-item">
-    <p class="kn-answered-route" id=${about}>${kind ? html`<span class="kn-answered-kind">${KIND_WORDS[kind]}</span>` : nothing}${place(
+    <p class="kn-answered-route" id=${about}>${kind ? html`<span class="kn-answered-kind">${kind.label}</span>` : nothing}${place(
       notice.fro,
     )}<span class="kn-arrow">→</span>${place(notice.topro)}</p>
     <p class="kn-answered-time">发布时间: ${shown(notice.createtime)}</p>

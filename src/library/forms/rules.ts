@@ -1,5 +1,6 @@
 // The rules of the form-validation kit: the standard ones, whose messages each form gives,
 // and the library's own, which bring their messages along.
+import { NumberPattern } from "../protocol/fields.ts";
 import { NO_TRUCK_TYPE, RemoteChecks } from "../protocol/protocol.ts";
 
 export type RemoteCheckName = keyof typeof RemoteChecks;
@@ -35,9 +36,9 @@ interface LibraryRuleDef {
 }
 
 export const LIBRARY_RULES: Readonly<Record<LibraryRule, LibraryRuleDef>> = {
-  mobile: { test: (v) => /^1\d{10}$/.test(v), message: () => "请正确填写您的手机号码" },
-  telcode: { test: (v) => /^0\d{2,3}$/.test(v), message: () => "请正确填写区号" },
-  phone: { test: (v) => /^\d{7,8}$/.test(v), message: () => "请正确填写电话号码" },
+  mobile: { test: (v) => NumberPattern.MOBILE.test(v), message: () => "请正确填写您的手机号码" },
+  telcode: { test: (v) => NumberPattern.TELCODE.test(v), message: () => "请正确填写区号" },
+  phone: { test: (v) => NumberPattern.PHONE.test(v), message: () => "请正确填写电话号码" },
   nocharacter: { test: (v) => v !== NO_TRUCK_TYPE, message: (p) => `请选择${p}` },
   // The pattern is the form's own text ("[a-zA-Z]"), never outside input.
   begin: { test: (v, p) => new RegExp(`^(?:${p})`).test(v), message: () => "必须以英文字母开头" },

@@ -2,7 +2,8 @@
 // rows alike. The listing belongs to the freight family, the search to the regions family,
 // which know each other only by screen ids; the composition root puts the freight family's
 // fill here.
-import { kindKeys, KindPrefix, SessionKey } from "../stores/keys.ts";
+import { SessionKey } from "../stores/keys.ts";
+import { NOTICE_KINDS } from "../protocol/kinds.ts";
 import type { NoticeKind, ServiceReply } from "../protocol/protocol.ts";
 import { SessionStore, storePagingKey } from "../stores/store.ts";
 import { showConnectionFailure } from "../../ui/messages.ts";
@@ -28,7 +29,7 @@ export function provideListingFill(fill: Lazy<ListingFill>): void {
  */
 export function handOverSearch(kind: NoticeKind, reply: ServiceReply, listing: ScreenId): void {
   if (!listingFill) throw new Error("search hand-over: no listing fill was provided");
-  const keys = kindKeys(KindPrefix[kind]);
+  const { keys } = NOTICE_KINDS[kind];
   storePagingKey(keys.downkey, reply.downkey);
   storePagingKey(keys.upkey, reply.upkey);
   SessionStore.write(SessionKey.ISSEARCH, "true");

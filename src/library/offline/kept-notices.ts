@@ -5,7 +5,8 @@
 import { fieldPairs, type Fields } from "../protocol/form.ts";
 import { openKeptStore, PageEnd, type KeptStore, type ListingPage } from "./kept-db.ts";
 import { keptFailed, type KeptAnswer, type Recalled } from "./kept-state.ts";
-import { Endpoints, ListingType, NoticeKind, ResultCode, type ServiceReply } from "../protocol/protocol.ts";
+import { KIND_LIST, type NoticeKind } from "../protocol/kinds.ts";
+import { Endpoints, ListingType, ResultCode, type ServiceReply } from "../protocol/protocol.ts";
 
 export interface KeptNotices {
   /** `receivedAt`: when the reply came, which may be a while before it is kept */
@@ -18,12 +19,10 @@ type Target = { what: "summary" } | { what: "listing"; kind: NoticeKind } | { wh
 
 const TARGETS: ReadonlyMap<string, Target> = new Map<string, Target>([
   [Endpoints.homeSummary.path, { what: "summary" }],
-  [Endpoints.goodsListing.path, { what: "listing", kind: NoticeKind.GOODS }],
-  [Endpoints.carsListing.path, { what: "listing", kind: NoticeKind.CARS }],
-  [Endpoints.speclineListing.path, { what: "listing", kind: NoticeKind.SPECLINE }],
-  [Endpoints.goodsDetail.path, { what: "detail", kind: NoticeKind.GOODS }],
-  [Endpoints.carsDetail.path, { what: "detail", kind: NoticeKind.CARS }],
-  [Endpoints.speclineDetail.path, { what: "detail", kind: NoticeKind.SPECLINE }],
+  ...KIND_LIST.flatMap((kind): [string, Target][] => [
+    [kind.paths.listing, { what: "listing", kind: kind.id }],
+    [kind.paths.detail, { what: "detail", kind: kind.id }],
+  ]),
 ]);
 
 const FILTER_FIELDS = ["frompro", "fromtown", "topro", "totown"] as const;

@@ -1,6 +1,9 @@
 // The service protocol as data: endpoint paths, their request fields in the order
 // they travel, the result codes and the records. The reference service imports this
 // same module, so client and service cannot drift apart.
+import { KIND_LIST, type NoticeKind, type NoticeKindRow } from "./kinds.ts";
+
+export { NoticeKind } from "./kinds.ts";
 
 export const ResultCode = {
   OK: 10000,
@@ -8,7 +11,7 @@ export const ResultCode = {
   /** listings/search: nothing (new) found; password change: wrong current password; version check: newer client */
   NOTHING_OR_NEWER: 10002,
   NO_RIGHT: 10003,
-  // Codes of the reference service beyond the protocol's own; clients treat them as "anything else".
+  // Codes that only the reference service answers; the client treats them as any other code.
   BAD_FIELD: 10004,
   TOO_MANY_ATTEMPTS: 10005,
   SERVICE_FAULT: 10009,
@@ -189,10 +192,6 @@ export interface PushedMessage {
   read?: string;
 }
 
-/** The code words of the three kinds of notice; each is also its listing endpoint path. */
-export const NoticeKind = { GOODS: "goods", CARS: "cars", SPECLINE: "specline" } as const;
-export type NoticeKind = (typeof NoticeKind)[keyof typeof NoticeKind];
-
 export const ListingType = { DOWN: "down", UP: "up", SEARCH: "search" } as const;
 export type ListingType = (typeof ListingType)[keyof typeof ListingType];
 
@@ -217,36 +216,29 @@ export const PUBLISH_COMMON_FIELDS = [
 const LISTING_FIELDS = ["type", "downkey", "upkey", "frompro", "fromtown", "topro", "totown"] as const;
 const SEARCH_FIELDS = ["type", "frompro", "fromtown", "topro", "totown"] as const;
 
+interface Endpoint {
+  path: string;
+  fields: readonly string[] | null;
+  reads: readonly string[];
+}
+
+/** One endpoint of every kind, named by the kind's code word and the endpoint's role ("goodsListing"). */
+function kindEndpoints<R extends string>(role: R, make: (kind: NoticeKindRow) => Endpoint): { readonly [K in NoticeKind as `${K}${R}`]: Endpoint } {
+  return Object.fromEntries(KIND_LIST.map((kind) => [`${kind.id}${role}`, make(kind)])) as { readonly [K in NoticeKind as `${K}${R}`]: Endpoint };
+}
+
+const PAGE_READS = ["data", "downkey", "upkey"] as const;
+
 /**
  * Every endpoint: its path under the base address, its request fields in order, and the
  * reply fields that callers read. `fields: null` means the call sends no body at all.
  */
 export const Endpoints = {
   homeSummary: { path: "index/homeArrayList", fields: [], reads: ["data"] },
-  goodsListing: { path: "goods", fields: LISTING_FIELDS, reads: ["data", "downkey", "upkey"] },
-  carsListing: { path: "cars", fields: LISTING_FIELDS, reads: ["data", "downkey", "upkey"] },
-  speclineListing: { path: "specline", fields: LISTING_FIELDS, reads: ["data", "downkey", "upkey"] },
-  goodsSearch: { path: "goods", fields: SEARCH_FIELDS, reads: ["data", "downkey", "upkey"] },
-  carsSearch: { path: "cars", fields: SEARCH_FIELDS, reads: ["data", "downkey", "upkey"] },
-  speclineSearch: { path: "specline", fields: SEARCH_FIELDS, reads: ["data", "downkey", "upkey"] },
-  goodsDetail: { path: "goodsinfo", fields: ["id2"], reads: ["data"] },
-  carsDetail: { path: "carsinfo", fields: ["id2"], reads: ["data"] },
-  speclineDetail: { path: "speclineinfo", fields: ["id2"], reads: ["data"] },
-  goodsPublish: {
-    path: "goodsinfo/goods_fb",
-    fields: [...PUBLISH_COMMON_FIELDS, "quantity", "unit", "day"],
-    reads: [],
-  },
-  carsPublish: {
-    path: "carsinfo/cars_fb",
-    fields: [...PUBLISH_COMMON_FIELDS, "carid", "cartype", "day"],
-    reads: [],
-  },
-  speclinePublish: {
-    path: "speclineinfo/specline_fb",
-    fields: [...PUBLISH_COMMON_FIELDS, "maingoods", "cartype", "carquntity", "station"],
-    reads: [],
-  },
+  ...kindEndpoints("Listing", (kind) => ({ path: kind.paths.listing, fields: LISTING_FIELDS, reads: PAGE_READS })),
+  ...kindEndpoints("Search", (kind) => ({ path: kind.paths.listing, fields: SEARCH_FIELDS, reads: PAGE_READS })),
+  ...kindEndpoints("Detail", (kind) => ({ path: kind.paths.detail, fields: ["id2"], reads: ["data"] })),
+  ...kindEndpoints("Publish", (kind) => ({ path: kind.paths.publish, fields: [...PUBLISH_COMMON_FIELDS, ...kind.publishFields], reads: [] })),
   login: { path: "login", fields: ["username", "password", "codestr"], reads: ["data"] },
   memberKinds: { path: "register/getUserSorts", fields: [], reads: ["data"] },
   register: {
@@ -278,10 +270,10 @@ export const Endpoints = {
   logout: { path: "login/logout", fields: null, reads: [] },
   versionCheck: { path: "index", fields: ["theversion"], reads: ["downloadURL"] },
   pushAck: { path: "pushservice", fields: ["read"], reads: [] },
-  // Beyond the endpoint table: the session design of the service.
+  // A token before any reply has brought one: the picture code and the remote checks need it.
   session: { path: "session", fields: [], reads: [] },
   bindDevice: { path: "login/bindDevice", fields: ["imei"], reads: [] },
-  // The service's own addition: how many live notices of one kind lie on a route (`kind` is a NoticeKind).
+  // How many live notices of one kind lie on a route, for the match rows of the detail views (`kind` is a NoticeKind).
   match: { path: "match", fields: ["kind", "frompro", "fromtown", "topro", "totown"], reads: ["data"] },
   // Fresh notices: a member's call of a poster's number, the answer after it, and what the
   // poster sees and does about the answers (`kind` is a NoticeKind, `answer` a CallAnswer).
@@ -290,7 +282,7 @@ export const Endpoints = {
   answeredNotices: { path: "notice/mine", fields: [], reads: ["data"] },
   noticeConfirm: { path: "notice/confirm", fields: ["kind", "id2"], reads: [] },
   noticeClose: { path: "notice/close", fields: ["kind", "id2"], reads: [] },
-} as const satisfies Record<string, { path: string; fields: readonly string[] | null; reads: readonly string[] }>;
+} as const satisfies Record<string, Endpoint>;
 export type EndpointName = keyof typeof Endpoints;
 
 /** The remote field checks: answered by JSON true or false, never by a ServiceReply. */

@@ -3,7 +3,8 @@
 // same way: busy overlay hidden, reload marks removed, a pull in progress finished.
 import { guarded } from "../../ui/guard.ts";
 import type { Fields } from "../protocol/form.ts";
-import { Endpoints, ResultCode, type ServiceReply } from "../protocol/protocol.ts";
+import { KIND_LIST } from "../protocol/kinds.ts";
+import { ResultCode, type ServiceReply } from "../protocol/protocol.ts";
 import { showConnectionFailure } from "../../ui/messages.ts";
 import { _myScroll } from "../lists/scroller.ts";
 import { keptRequest, type KeptRequest } from "../offline/kept.ts";
@@ -64,16 +65,7 @@ export function endRequestMarks(): void {
 
 
 /** What a guest may see: a request for these without a sign-in is retried as the guest. */
-const BROWSING_PATHS: ReadonlySet<string> = new Set(
-  [
-    Endpoints.goodsListing,
-    Endpoints.carsListing,
-    Endpoints.speclineListing,
-    Endpoints.goodsDetail,
-    Endpoints.carsDetail,
-    Endpoints.speclineDetail,
-  ].map((e) => e.path),
-);
+const BROWSING_PATHS: ReadonlySet<string> = new Set(KIND_LIST.flatMap((kind) => [kind.paths.listing, kind.paths.detail]));
 
 const signInMissing = (result: PostResult): boolean =>
   result.ok && isReply(result.body) && result.body.code === ResultCode.SIGNIN_INVALID;

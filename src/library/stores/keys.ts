@@ -1,5 +1,6 @@
 // Every key of the two stores. Screens name keys through these constants only, so a
 // typo is a compile error instead of a silently separate key.
+import { KEY_ROLES, KIND_LIST, type KindSessionKey } from "../protocol/kinds.ts";
 
 export const PersistentKey = {
   TOKEN: "token",
@@ -16,63 +17,26 @@ export const PersistentKey = {
 } as const;
 export type PersistentKey = (typeof PersistentKey)[keyof typeof PersistentKey];
 
-export const SessionKey = {
+/** The keys that every run has, whatever the kinds. */
+const RUN_KEYS = {
   ISSEARCH: "issearch",
   FROMPRO: "frompro",
   FROMTOWN: "fromtown",
   TOPRO: "topro",
   TOTOWN: "totown",
-  GFROMPRO: "gfrompro",
-  GFROMTOWN: "gfromtown",
-  GTOPRO: "gtopro",
-  GTOTOWN: "gtotown",
-  CFROMPRO: "cfrompro",
-  CFROMTOWN: "cfromtown",
-  CTOPRO: "ctopro",
-  CTOTOWN: "ctotown",
-  SFROMPRO: "sfrompro",
-  SFROMTOWN: "sfromtown",
-  STOPRO: "stopro",
-  STOTOWN: "stotown",
-  GDOWNKEY: "gdownkey",
-  GUPKEY: "gupkey",
-  CDOWNKEY: "cdownkey",
-  CUPKEY: "cupkey",
-  SDOWNKEY: "sdownkey",
-  SUPKEY: "supkey",
   INFOID2: "infoid2",
   USERFLAG: "userflag",
   READ: "read",
   PREVPAGE: "prevPage",
 } as const;
+
+/** Each kind's filter and paging keys ("gfrompro", "gdownkey", ...), from the kinds table. */
+const KIND_KEYS = Object.fromEntries(
+  KIND_LIST.flatMap((kind) => KEY_ROLES.map((role) => kind.keys[role])).map((key) => [key.toUpperCase(), key]),
+) as { readonly [K in KindSessionKey as Uppercase<K>]: K };
+
+export const SessionKey = { ...RUN_KEYS, ...KIND_KEYS } as const;
 export type SessionKey = (typeof SessionKey)[keyof typeof SessionKey];
-
-/** The per-kind key prefix of the session store. */
-export const KindPrefix = { goods: "g", cars: "c", specline: "s" } as const;
-export type KindPrefix = (typeof KindPrefix)[keyof typeof KindPrefix];
-
-/** The four filter keys and the two paging keys of one kind, by role. */
-export interface KindKeys {
-  frompro: SessionKey;
-  fromtown: SessionKey;
-  topro: SessionKey;
-  totown: SessionKey;
-  downkey: SessionKey;
-  upkey: SessionKey;
-}
-
-export function kindKeys(prefix: KindPrefix): KindKeys {
-  // The prefixed names are all members of SessionKey; the cast only restates that.
-  const k = (role: string) => `${prefix}${role}` as SessionKey;
-  return {
-    frompro: k("frompro"),
-    fromtown: k("fromtown"),
-    topro: k("topro"),
-    totown: k("totown"),
-    downkey: k("downkey"),
-    upkey: k("upkey"),
-  };
-}
 
 /** The search screen's own filters, which a listing takes over on a hand-over. */
 export const SEARCH_FILTER_KEYS = [
