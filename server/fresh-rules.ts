@@ -92,6 +92,14 @@ export function summarize(answers: readonly TimedAnswer[], confirmedAt: number |
   };
 }
 
+/**
+ * A page's notices in the order shown: those most likely gone below the live ones, each
+ * group in its own order. The page's paging keys stay those of its newest and oldest notice.
+ */
+export function liveFirst<T>(items: readonly T[], dim: (item: T) => boolean): T[] {
+  return [...items.filter((i) => !dim(i)), ...items.filter(dim)];
+}
+
 /** The summary as a reply's fields, each only when there is something to say: a notice nobody answered carries none. */
 export function freshFields(summary: FreshSummary, timeZone: string): FreshCounts {
   return {

@@ -133,6 +133,22 @@ describe("what readers see", () => {
     expect((await entry(id2))?.dim === 1).toBe(dim);
   });
 
+  it("puts a dimmed notice below the live ones of its page; the keys stay its newest's and oldest's, so no pull skips or repeats one", async () => {
+    const id2s = await publish(25);
+    for (const caller of callers.slice(0, 2)) await callAndAnswer(caller, id2s[0]!, "taken");
+    const guest = await signInGuest(svc.app);
+    const first = await post(svc.app, "goods", {}, guest);
+    expect(dataOf<Entry[]>(first).map((e) => e.id2)).toEqual([...id2s.slice(1, 20), id2s[0]]);
+    const { downkey, upkey } = first.body as { downkey: number; upkey: number };
+    const ids = svc.app.morvane.db.prepare("SELECT MAX(id) AS newest FROM notices").get() as { newest: number };
+    expect(downkey).toBe(ids.newest);
+    const older = await post(svc.app, "goods", { type: "up", downkey: String(downkey), upkey: String(upkey) }, guest);
+    expect(dataOf<Entry[]>(older).map((e) => e.id2)).toEqual(id2s.slice(20));
+    expect((await post(svc.app, "goods", { type: "down", downkey: String(downkey), upkey: String(upkey) }, guest)).code).toBe(10002);
+    const home = dataOf<{ goods: Entry[] }>(await post(svc.app, "index/homeArrayList", {}, guest));
+    expect(home.goods.map((e) => e.id2)).toEqual([...id2s.slice(1, 5), id2s[0]]);
+  });
+
   it("drops answers a day old from the counts and the dimming, in a page kept in between too", async () => {
     const [id2 = ""] = await publish();
     await callAndAnswer(callers[0]!, id2, "taken");

@@ -17,6 +17,8 @@ import {
 } from "../notice-store.ts";
 import { noticeDetail, noticeSummary, specialLineSummary, summaryOf } from "../notice-records.ts";
 import { freshOf } from "../fresh-store.ts";
+import { liveFirst } from "../fresh-rules.ts";
+import type { SummaryRow } from "../notice-store.ts";
 import { PageCache, type BuiltPage } from "../page-cache.ts";
 import { SessionRole, memberIdOf } from "../sessions.ts";
 
@@ -64,16 +66,23 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const rules = listingRules(ctx);
   const pages = new PageCache(db);
 
+  /** Rows with what callers said of them, in the order shown. */
+  const shownOrder = (rows: readonly SummaryRow[], now: number) =>
+    liveFirst(
+      rows.map((row) => ({ row, fresh: freshOf(db, row, now) })),
+      (r) => r.fresh.dim,
+    );
+
   app.post(`${API_PREFIX}${Endpoints.homeSummary.path}`, async (req): Promise<Reply<HomeSummary>> => {
     sessionOf(ctx, req);
     const now = ctx.now();
-    const newest = (kind: NoticeKind) => newestNotices(db, kind, now, HOME_SIZE);
+    const newest = (kind: NoticeKind) => shownOrder(newestNotices(db, kind, now, HOME_SIZE), now);
     return {
       code: ResultCode.OK,
       data: {
-        goods: newest(NoticeKind.GOODS).map((row) => noticeSummary(row, tz, freshOf(db, row, now))),
-        cars: newest(NoticeKind.CARS).map((row) => noticeSummary(row, tz, freshOf(db, row, now))),
-        specline: newest(NoticeKind.SPECLINE).map((row) => specialLineSummary(row, tz, freshOf(db, row, now))),
+        goods: newest(NoticeKind.GOODS).map(({ row, fresh }) => noticeSummary(row, tz, fresh)),
+        cars: newest(NoticeKind.CARS).map(({ row, fresh }) => noticeSummary(row, tz, fresh)),
+        specline: newest(NoticeKind.SPECLINE).map(({ row, fresh }) => specialLineSummary(row, tz, fresh)),
       },
     };
   });
@@ -83,17 +92,18 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const rows = noticePage(db, kind, filter, place, now, PAGE_SIZE);
     const first = rows[0];
     const last = rows[rows.length - 1];
-    const freshness = rows.map((row) => freshOf(db, row, now));
+    const shown = shownOrder(rows, now);
     let answer: Reply<(NoticeSummary | SpecialLineSummary)[]>;
     if (!first || !last) answer = { code: ResultCode.NOTHING_OR_NEWER };
     else {
-      const data = rows.map((row, i) => summaryOf(row, tz, freshness[i]));
+      // The keys are those of the page's newest and oldest notice, wherever they are shown.
+      const data = shown.map(({ row, fresh }) => summaryOf(row, tz, fresh));
       if (place.direction === Direction.DOWN) answer = { code: ResultCode.OK, data, downkey: first.id };
       else if (place.direction === Direction.UP) answer = { code: ResultCode.OK, data, upkey: last.id };
       else answer = { code: ResultCode.OK, data, downkey: first.id, upkey: last.id };
     }
     // A page also changes when what callers said of a notice on it turns a day old.
-    const ends = [...rows.map((row) => row.expires_at), ...freshness.map((f) => f.until)].filter((at) => at !== null);
+    const ends = shown.flatMap(({ row, fresh }) => [row.expires_at, fresh.until]).filter((at) => at !== null);
     return { text: JSON.stringify(answer), expiresAt: ends.length > 0 ? Math.min(...ends) : null };
   };
 

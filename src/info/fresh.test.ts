@@ -24,13 +24,14 @@ async function listing(items: unknown[]): Promise<Client> {
 const entries = () => [...under("good_index", "#showgoods").querySelectorAll(".kn-entry")];
 
 describe("a listing's entries", () => {
-  it("carry the badge of callers' answers, and a dimmed notice sinks below the live ones of its page", async () => {
+  it("carry the badge of callers' answers, and the notices most likely gone show dimmed where the page puts them", async () => {
+    // The service puts them below the live ones of their page.
     await listing([
       goodsNotice(5),
-      goodsNotice(4, { taken: 2, dim: 1 }),
       goodsNotice(3, { open: 3, lastopen: "2026-06-01 12:18" }),
-      goodsNotice(2, { unreachable: 3, dim: 1 }),
       goodsNotice(1),
+      goodsNotice(4, { taken: 2, dim: 1 }),
+      goodsNotice(2, { unreachable: 3, dim: 1 }),
     ]);
     const shown = entries().map((li) => [li.querySelector("a")?.getAttribute("id2"), li.classList.contains("kn-entry-dim"), li.querySelector(".kn-fresh [aria-hidden]")?.textContent ?? ""]);
     expect(shown).toEqual([
@@ -104,6 +105,19 @@ describe("a tap on the poster's number", () => {
     await awayFor(away);
     expect(sheet() !== null).toBe(asked);
     if (away > 30 * 60_000) expect(PersistentStore.read(PersistentKey.LASTCALL)).toBeNull();
+  });
+
+  it("counts from the newest tap: a second call replaces one not yet asked about", async () => {
+    const client = await called();
+    await vi.advanceTimersByTimeAsync(5_000);
+    document.addEventListener("click", (ev) => ev.preventDefault(), { once: true });
+    under("goodinfo_veiw", ".info-dial-poster").dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+    await flushReplies();
+    expect(client.sent("notice/called")).toHaveLength(2);
+    await awayFor(5_000);
+    expect(sheet()).toBeNull();
+    await awayFor(5_000);
+    expect(sheet()).not.toBeNull();
   });
 
   it("asks at a later return when the first came too soon, and once per call only", async () => {

@@ -4,7 +4,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import type { HomeSummary, NoticeKind, NoticeSummary, SpecialLineSummary } from "../library/protocol/protocol.ts";
 import { HOME_GROUPS, KINDS, EntryBody, type NoticeKindDef } from "./kinds.ts";
 import { place, shown } from "../ui/text.ts";
-import { freshBadge, isDim, liveFirst } from "../library/fresh/fresh-badge.ts";
+import { freshBadge, isDim } from "../library/fresh/fresh-badge.ts";
 
 export { goodsinfoTmpl, carsinfoTmpl, speclinesinfoTmpl } from "./detail-templates.ts";
 
@@ -47,9 +47,8 @@ export function itemsOf(data: unknown): Item[] {
   return data.filter((item): item is Item => typeof item === "object" && item !== null);
 }
 
-/** A page's entries; the notices that callers say are most likely gone sink below the others of the page. */
 function entries(def: NoticeKindDef, data: unknown, withPrices = false): TemplateResult[] {
-  return liveFirst(itemsOf(data)).map((item) => entry(def, item, withPrices));
+  return itemsOf(data).map((item) => entry(def, item, withPrices));
 }
 
 export const showgoodsTmpl = (data: readonly NoticeSummary[] | unknown): TemplateResult[] =>

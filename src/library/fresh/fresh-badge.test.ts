@@ -1,6 +1,6 @@
 import { render } from "lit-html";
 import { describe, expect, it } from "vitest";
-import { badgeParts, freshBadge, liveFirst, timeOfText } from "./fresh-badge.ts";
+import { badgeParts, freshBadge, timeOfText } from "./fresh-badge.ts";
 import type { FreshCounts } from "../protocol/protocol.ts";
 
 // 12:30 in Asia/Shanghai, the service's zone by default.
@@ -35,10 +35,5 @@ describe("the badge of callers' answers", () => {
     expect(timeOfText("2026-06-01 12:18")).toBe(Date.UTC(2026, 5, 1, 4, 18));
     expect(timeOfText("2026-06-01 12:18", "Europe/Berlin")).toBe(Date.UTC(2026, 5, 1, 10, 18));
     expect(timeOfText("2026-6-1 12:18")).toBeNull();
-  });
-
-  it("moves the notices most likely gone below the others of their page, each group in its order", () => {
-    const page = [{ id2: "a" }, { id2: "b", dim: 1 }, { id2: "c" }, { id2: "d", dim: 1 }, { id2: "e" }];
-    expect(liveFirst(page).map((n) => n.id2)).toEqual(["a", "c", "e", "b", "d"]);
   });
 });

@@ -1,5 +1,6 @@
 // What callers said of a notice after calling its poster, as every reader sees it: a small
-// badge on list entries and the detail view, and the dimming of a notice most likely gone.
+// badge on list entries and the detail view, and the dimming of a notice most likely gone
+// (the service has put it below the live ones of its page).
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { FreshCounts } from "../protocol/protocol.ts";
 import { serviceTimeZone } from "../device/settings.ts";
@@ -78,11 +79,6 @@ export function badgeParts(item: FreshCounts, now: number): BadgePart[] {
 
 /** Whether the answers say the notice is most likely gone. */
 export const isDim = (item: FreshCounts): boolean => count(item.dim) > 0;
-
-/** The notices of one page in their order, those most likely gone moved below the others. */
-export function liveFirst<T extends FreshCounts>(items: readonly T[]): T[] {
-  return [...items.filter((i) => !isDim(i)), ...items.filter(isDim)];
-}
 
 /** Said to a screen reader for a dimmed notice, which the eye sees greyed out. */
 export const DIM_SPOKEN = "可能已失效";
