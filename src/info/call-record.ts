@@ -4,6 +4,7 @@
 import { ajax_post } from "../library/requests/ajax.ts";
 import { PersistentKey } from "../library/stores/keys.ts";
 import { Endpoints, NoticeKind, ResultCode } from "../library/protocol/protocol.ts";
+import { replyHandler } from "../library/signin/outcomes.ts";
 import { PersistentStore } from "../library/stores/store.ts";
 
 /** Back this soon after the tap, the member has not called: the dialler was closed at once. */
@@ -54,14 +55,10 @@ export function forgetCall(call: CallRecord): void {
 export function noteCall(kind: NoticeKind, id2: string, at = Date.now()): void {
   keepCall({ kind, id2, at, asked: false });
   ajax_post(Endpoints.noticeCalled.path, { kind, id2 }, {
-    callbackFn: (reply) => {
-      switch (reply.code) {
-        case ResultCode.OK:
-          return;
-        default:
-          // The dialler is in front now: nothing to show. The answer will be refused later.
-          console.warn("the call was not recorded by the service", reply.code);
-      }
-    },
+    callbackFn: replyHandler({
+      [ResultCode.OK]: () => undefined,
+      // The dialler is in front now: nothing to show. The answer will be refused later.
+      other: (reply) => console.warn(`the call was not recorded by the service (${String(reply.code)})`),
+    }),
   });
 }

@@ -5,9 +5,8 @@ import { html, render } from "lit-html";
 import { controller } from "../ui/knt.ts";
 import { markup } from "../ui/markup.ts";
 import { ajax_post } from "../library/requests/ajax.ts";
-import { showBusyToast } from "../ui/messages.ts";
-import { CallAnswer, Endpoints, ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
-import { again_login } from "../library/signin/signin.ts";
+import { CallAnswer, Endpoints, ResultCode } from "../library/protocol/protocol.ts";
+import { replyHandler, SignInRule } from "../library/signin/outcomes.ts";
 import { forgetCall, type CallRecord } from "./call-record.ts";
 
 export const SHEET_ID = "kn-call-sheet";
@@ -22,24 +21,12 @@ export const CHOICES: readonly { answer: CallAnswer; label: string }[] = [
 ];
 export const SKIP_LABEL = "跳过";
 
-function onAnswered(reply: ServiceReply): void {
-  switch (reply.code) {
-    case ResultCode.OK:
-      controller().alertHandler(markup`谢谢您的反馈`);
-      return;
-    case ResultCode.SIGNIN_INVALID:
-      again_login();
-      return;
-    case ResultCode.NO_RIGHT:
-      controller().alertHandler(markup`没有找到这次通话的记录`);
-      return;
-    case ResultCode.TOO_MANY_ATTEMPTS:
-      controller().alertHandler(markup`今天的反馈次数已用完`);
-      return;
-    default:
-      showBusyToast();
-  }
-}
+const onAnswered = replyHandler({
+  [ResultCode.OK]: () => controller().alertHandler(markup`谢谢您的反馈`),
+  [ResultCode.NO_RIGHT]: () => controller().alertHandler(markup`没有找到这次通话的记录`),
+  [ResultCode.TOO_MANY_ATTEMPTS]: () => controller().alertHandler(markup`今天的反馈次数已用完`),
+  signIn: SignInRule.ASK,
+});
 
 /** Takes the sheet away and gives the focus back to where it was. */
 function close(sheet: HTMLElement, before: Element | null): void {

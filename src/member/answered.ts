@@ -11,10 +11,9 @@ import { withinScreen } from "../ui/render.ts";
 import { place, shown } from "../ui/text.ts";
 import { ajax_post } from "../library/requests/ajax.ts";
 import { freshBadge } from "../library/fresh/fresh-badge.ts";
-import { showBusyToast } from "../ui/messages.ts";
 import { NOTICE_KINDS } from "../library/protocol/kinds.ts";
-import { Endpoints, ResultCode, type AnsweredNotice, type ServiceReply } from "../library/protocol/protocol.ts";
-import { error } from "../library/signin/signin.ts";
+import { Endpoints, ResultCode, type AnsweredNotice } from "../library/protocol/protocol.ts";
+import { replyHandler, SignInRule, type Outcome } from "../library/signin/outcomes.ts";
 
 const AREA = "#useranswered";
 
@@ -57,39 +56,24 @@ function show(data: unknown): void {
 /** Loads the list again; the counters' request of the same show reports a lost sign-in. */
 export function loadAnswered(): void {
   ajax_post(Endpoints.answeredNotices.path, {}, {
-    callbackFn: (reply) => {
-      switch (reply.code) {
-        case ResultCode.OK:
-          show(reply.data);
-          return;
-        default:
-          console.warn("the answered notices did not load", reply.code);
-      }
-    },
+    callbackFn: replyHandler({
+      [ResultCode.OK]: (reply) => show(reply.data),
+      other: (reply) => console.warn(`the answered notices did not load (${String(reply.code)})`),
+    }),
   });
 }
 
 /** After a control's request: its message, and the list as it now stands. */
-function afterControl(done: Markup): (reply: ServiceReply) => void {
-  return (reply) => {
-    switch (reply.code) {
-      case ResultCode.OK:
-        controller().alertHandler(done);
-        loadAnswered();
-        return;
-      case ResultCode.TOO_MANY_ATTEMPTS:
-        controller().alertHandler(markup`一小时内只能确认一次`);
-        return;
-      case ResultCode.NO_RIGHT:
-        controller().alertHandler(markup`只能处理自己发布的信息`);
-        return;
-      case ResultCode.SIGNIN_INVALID:
-        error();
-        return;
-      default:
-        showBusyToast();
-    }
-  };
+function afterControl(done: Markup): Outcome {
+  return replyHandler({
+    [ResultCode.OK]: () => {
+      controller().alertHandler(done);
+      loadAnswered();
+    },
+    [ResultCode.TOO_MANY_ATTEMPTS]: () => controller().alertHandler(markup`一小时内只能确认一次`),
+    [ResultCode.NO_RIGHT]: () => controller().alertHandler(markup`只能处理自己发布的信息`),
+    signIn: SignInRule.SIGN_IN_AGAIN,
+  });
 }
 
 const noticeFields = (notice: Item) => ({ kind: shown(notice.kind), id2: shown(notice.id2) });
