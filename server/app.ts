@@ -13,6 +13,7 @@ import { installFormBodies } from "./form-body.ts";
 import { LOG_REDACT, answerClientError, answerFrameworkError, installFrame, redactUrl } from "./http.ts";
 import { ensureBaseData } from "./members.ts";
 import { accountRoutes, NAME_FAILURE_LIMIT, REGISTRATION_WINDOW_MS, SIGN_IN_WINDOW_MS } from "./routes/account.ts";
+import { purgeCalls } from "./fresh-store.ts";
 import { freshRoutes } from "./routes/fresh.ts";
 import { infoRoutes } from "./routes/info.ts";
 import { matchRoutes } from "./routes/match.ts";
@@ -78,8 +79,12 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
   await ensureBaseData(db, config.guestPassword, now());
   const demoSeeded = config.demoData ? await seedDemo(db, catalogue, config.demoPassword, now()) : false;
 
-  sessions.purgeExpired();
-  const purge = setInterval(() => sessions.purgeExpired(), HOUR_MS);
+  const purgeAll = () => {
+    sessions.purgeExpired();
+    purgeCalls(db, now());
+  };
+  purgeAll();
+  const purge = setInterval(purgeAll, HOUR_MS);
   purge.unref();
   app.addHook("onClose", async () => clearInterval(purge));
 

@@ -57,6 +57,11 @@ export function recordCall(db: Db, memberId: number, noticeId: number, at: numbe
   ).run(memberId, noticeId, at);
 }
 
+/** Forgets the calls too old for an answer: nothing reads them any more. */
+export function purgeCalls(db: Db, now: number): number {
+  return prepared(db, "DELETE FROM notice_calls WHERE called_at < ?").run(now - CALL_WINDOW_MS).changes;
+}
+
 export const AnswerOutcome = { SAVED: "saved", NO_CALL: "no call", DAILY_CAP: "daily cap" } as const;
 export type AnswerOutcome = (typeof AnswerOutcome)[keyof typeof AnswerOutcome];
 

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { TEST_CODE, dataOf, goodsForm, post, registerMember, sessionWithCode, signInGuest, testService, type TestService } from "./test-support.ts";
 import { summarize } from "./fresh-rules.ts";
+import { purgeCalls } from "./fresh-store.ts";
 import type { FreshCounts } from "../src/library/protocol/protocol.ts";
 
 const MIN = 60_000;
@@ -57,6 +58,16 @@ describe("an answer after a call", () => {
     }
     expect((await answer(callers[0]!, id2, "taken")).code).toBe(code);
     expect((await entry(id2))?.taken).toBe(code === 10000 ? 1 : 0);
+  });
+
+  it("forgets at the hourly purge the calls too old for an answer", async () => {
+    const [older = "", newer = ""] = await publish(2);
+    await call(callers[0]!, older);
+    later(20 * MIN);
+    await call(callers[0]!, newer);
+    later(11 * MIN);
+    expect(purgeCalls(svc.app.morvane.db, svc.clock.now)).toBe(1);
+    expect((await answer(callers[0]!, newer, "open")).code).toBe(10000);
   });
 
   it("refuses the guest and a request without a session, and a wrong kind, answer or notice", async () => {

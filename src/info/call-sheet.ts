@@ -34,6 +34,22 @@ function close(sheet: HTMLElement, before: Element | null): void {
   if (before instanceof HTMLElement && before.isConnected) before.focus();
 }
 
+/** A modal dialog: Tab and Shift+Tab go round its buttons, never to the screen behind it. */
+function keepFocusIn(sheet: HTMLElement, ev: KeyboardEvent): void {
+  const buttons = Array.from(sheet.querySelectorAll<HTMLElement>("button"));
+  const first = buttons[0];
+  const last = buttons[buttons.length - 1];
+  if (!first || !last) return;
+  const at = document.activeElement;
+  if (ev.shiftKey && (at === first || at === sheet)) {
+    ev.preventDefault();
+    last.focus();
+  } else if (!ev.shiftKey && at === last) {
+    ev.preventDefault();
+    first.focus();
+  }
+}
+
 /** Shows the sheet for the call, in place of any sheet still open (a newer call replaces it). */
 export function showCallSheet(call: CallRecord): void {
   document.getElementById(SHEET_ID)?.remove();
@@ -71,6 +87,7 @@ export function showCallSheet(call: CallRecord): void {
   );
   sheet.addEventListener("keydown", (ev) => {
     if (ev.key === "Escape") done(null);
+    if (ev.key === "Tab") keepFocusIn(sheet, ev);
   });
   document.body.append(sheet);
   sheet.focus();

@@ -142,6 +142,12 @@ describe("the sheet after a call", () => {
     const buttons = [...el.querySelectorAll("button")];
     expect(buttons.map((b) => b.textContent)).toEqual(["还在", "已成交", "打不通", "跳过"]);
     expect(document.activeElement).toBe(el);
+    // Tab goes round the sheet's buttons, never to the screen behind.
+    buttons[3]!.focus();
+    buttons[3]!.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", bubbles: true, cancelable: true }));
+    expect(document.activeElement).toBe(buttons[0]);
+    buttons[0]!.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", shiftKey: true, bubbles: true, cancelable: true }));
+    expect(document.activeElement).toBe(buttons[3]);
     buttons[1]!.click();
     expect(sheet()).toBeNull();
     await flushReplies();

@@ -1,6 +1,7 @@
 // Fresh notices in a phone browser against the reference service: two members call a
 // poster's number from a detail view, come back to the client and answer 已成交 on the
-// sheet; every reader, the guest too, then sees the notice dimmed with "2人说已成交".
+// sheet; every reader, the guest too, then sees the notice dimmed with "2人说已成交". The demo
+// member finds his own answered notices of the demo data in the member centre.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneContext, phoneSuite, signInThroughService, startClient, tap, TEST_PICTURE_CODE } from "./harness.ts";
@@ -132,6 +133,25 @@ describe("fresh notices in the phone browser", () => {
       const live = firstPage.filter((e) => !e.dim).length;
       expect(firstPage.slice(0, live).every((e) => !e.dim)).toBe(true);
       expect(firstPage[live]?.id2).toBe(id2);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("shows the demo member his notices that callers said were taken or unreachable, and takes his word that one still stands", async () => {
+    const { context, page } = await startClient(suite);
+    try {
+      await signInThroughService(page, "demo01", DEMO_PASSWORD);
+      await tap(page, "body > .current .kn-footer-button[href='#more_index']");
+      await tap(page, "#more_index a[href='#user_index']");
+      await page.waitForSelector("#useranswered .kn-answered-item");
+      expect(await page.locator("#useranswered .kn-answered-title").textContent()).toBe("来电反馈");
+      const first = page.locator("#useranswered .kn-answered-item").first();
+      expect(await first.locator(".kn-fresh [aria-hidden='true']").allTextContents()).toEqual(["1人说已成交", "打不通×1"]);
+      await tap(page, "#useranswered .kn-answered-item:first-child .kn-answered-confirm");
+      await page.waitForSelector(".kn-show-message:has-text('已确认信息仍有效')");
+      await page.waitForSelector("#useranswered .kn-answered-item:first-child .kn-fresh-confirmed");
+      expect(await first.locator(".kn-fresh-confirmed [aria-hidden='true']").textContent()).toMatch(/^发布者确认 · \d\d:\d\d$/);
     } finally {
       await context.close();
     }
