@@ -69,21 +69,20 @@ function spendCode(ctx: ServiceContext, req: FastifyRequest): boolean {
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, sessions, config } = ctx;
-  const tz = config.timeZone;
-  const signInRules = {
-    username: { required: true, max: LINE_MAX },
-    password: { required: true, verbatim: true, max: LINE_MAX },
-    codestr: { max: 8 },
-  } satisfies Record<string, FieldRule>;
-  const rules = registerRules(ctx);
+  signInRoutes(app, ctx);
+  registrationRoutes(app, ctx);
+  checkRoutes(app, ctx);
+  passwordRoutes(app, ctx);
+}
 
-  /**
-   * Ends the request's session and carries on in a new one for the member that `writes`
-   * names (an anonymous one for null), all in one transaction: a failure half-way leaves
-   * the old session and nothing half written behind.
-   */
-  const switchTo = (req: FastifyRequest, writes: () => number | null): Session => {
+/**
+ * Ends the request's session and carries on in a new one for the member that `writes`
+ * names (an anonymous one for null), all in one transaction: a failure half-way leaves
+ * the old session and nothing half written behind.
+ */
+function sessionSwitch(ctx: ServiceContext) {
+  const { db, sessions } = ctx;
+  return (req: FastifyRequest, writes: () => number | null): Session => {
     const old = sessionOf(ctx, req);
     const next = db.transaction(() => {
       const memberId = writes();
@@ -93,6 +92,18 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     useSession(req, next);
     return next;
   };
+}
+
+/** A session for a caller without one, and the sign-in (the guest's without a picture code). */
+function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db, config } = ctx;
+  const tz = config.timeZone;
+  const signInRules = {
+    username: { required: true, max: LINE_MAX },
+    password: { required: true, verbatim: true, max: LINE_MAX },
+    codestr: { max: 8 },
+  } satisfies Record<string, FieldRule>;
+  const switchTo = sessionSwitch(ctx);
 
   app.post(`${API_PREFIX}${Endpoints.session.path}`, async (req): Promise<Reply> => {
     sessionOf(ctx, req);
@@ -130,6 +141,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     });
     return { code: ResultCode.OK, data: profileOf(memberById(db, member.id) ?? member, tz) };
   });
+}
+
+/** A registration, which signs the new member in. */
+function registrationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db, config } = ctx;
+  const tz = config.timeZone;
+  const rules = registerRules(ctx);
+  const switchTo = sessionSwitch(ctx);
 
   app.post(`${API_PREFIX}${Endpoints.register.path}`, async (req): Promise<Reply<MemberProfile>> => {
     const codeRight = spendCode(ctx, req);
@@ -176,6 +195,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const member = id === null ? undefined : memberById(db, id);
     return member ? { code: ResultCode.OK, data: profileOf(member, tz) } : { code: ResultCode.SERVICE_FAULT };
   });
+}
+
+/** The two remote checks and the picture-code image. */
+function checkRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db, sessions, config } = ctx;
 
   app.post(`${API_PREFIX}${RemoteChecks.pictureCode.path}`, async (req, reply) => {
     const token = textField(req.body, "token");
@@ -199,6 +223,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     sessions.setPictureCode(session.token, text);
     return reply.type("image/svg+xml").send(pictureCodeImage(text));
   });
+}
+
+/** The password change and the sign-out: each ends the session it came in. */
+function passwordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db, sessions } = ctx;
+  const switchTo = sessionSwitch(ctx);
 
   app.post(`${API_PREFIX}${Endpoints.changePassword.path}`, async (req): Promise<Reply> => {
     const memberId = memberIdOf(sessionOf(ctx, req));

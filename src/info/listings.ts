@@ -20,8 +20,33 @@ export type Direction = typeof ListingType.DOWN | typeof ListingType.UP;
 /** The saved offset of a list started afresh: the pull-down strip scrolled out of view. */
 export const PULL_DOWN_OFFSET = String(-PULL_DOWN_STRIP_PX);
 
-function filterKeys(keys: NoticeKindRow["keys"]) {
+function filterKeys(keys: KindKeys) {
   return [keys.frompro, keys.fromtown, keys.topro, keys.totown] as const;
+}
+
+type KindKeys = NoticeKindRow["keys"];
+
+/** A listing's request: the direction of a pull (none for a first load), the stored paging keys and filters. */
+function pageFields(keys: KindKeys, direction: Direction | undefined) {
+  return {
+    type: direction,
+    downkey: SessionStore.read(keys.downkey),
+    upkey: SessionStore.read(keys.upkey),
+    frompro: SessionStore.read(keys.frompro),
+    fromtown: SessionStore.read(keys.fromtown),
+    topro: SessionStore.read(keys.topro),
+    totown: SessionStore.read(keys.totown),
+  };
+}
+
+/**
+ * A pull changes its own end's key only, unless the list holds no key of the other end yet
+ * (its first load failed or found nothing): then the page it got is all the list shows, and
+ * the next pull either way must go on from that page.
+ */
+function storePageKeys(keys: KindKeys, reply: ServiceReply, direction: Direction | undefined): void {
+  if (direction !== ListingType.UP || SessionStore.read(keys.downkey) === null) storePagingKey(keys.downkey, reply.downkey);
+  if (direction !== ListingType.DOWN || SessionStore.read(keys.upkey) === null) storePagingKey(keys.upkey, reply.upkey);
 }
 
 interface Listing {
@@ -53,11 +78,7 @@ function createListing(def: NoticeKindDef): Listing {
     } else {
       appendBlocks(target, template(reply.data));
     }
-    // A pull changes its own end's key only, unless the list holds no key of the other
-    // end yet (its first load failed or found nothing): then the page it got is all the
-    // list shows, and the next pull either way must go on from that page.
-    if (direction !== ListingType.UP || SessionStore.read(keys.downkey) === null) storePagingKey(keys.downkey, reply.downkey);
-    if (direction !== ListingType.DOWN || SessionStore.read(keys.upkey) === null) storePagingKey(keys.upkey, reply.upkey);
+    storePageKeys(keys, reply, direction);
   }
 
   function applyPage(reply: ServiceReply, direction: Direction | undefined): void {
@@ -73,25 +94,13 @@ function createListing(def: NoticeKindDef): Listing {
 
   function load(direction?: Direction): void {
     const sent = generation;
-    const request = ajax_post(
-      path,
-      {
-        type: direction,
-        downkey: SessionStore.read(keys.downkey),
-        upkey: SessionStore.read(keys.upkey),
-        frompro: SessionStore.read(keys.frompro),
-        fromtown: SessionStore.read(keys.fromtown),
-        topro: SessionStore.read(keys.topro),
-        totown: SessionStore.read(keys.totown),
+    const request = ajax_post(path, pageFields(keys, direction), {
+      callbackFn: (reply) => {
+        if (sent === generation) applyPage(reply, direction);
       },
-      {
-        callbackFn: (reply) => {
-          if (sent === generation) applyPage(reply, direction);
-        },
-        busy: { reload: screen },
-        kept: screen,
-      },
-    );
+      busy: { reload: screen },
+      kept: screen,
+    });
     // A first load, however it ends (a reply of any code, or none at all), leaves a scroller
     // built over what the list holds: a reload took the old one away, and without one the
     // pulls would never work again. Only on the screen shown, which owns the one scroller.

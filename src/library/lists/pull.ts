@@ -33,7 +33,65 @@ export interface PullControl {
 
 type Mode = "none" | "down" | "up";
 
-export function attachPulls(setup: PullSetup): PullControl {
+/** The writes that wait for the next animation frame; the touch handlers only note them. */
+interface FrameWrites {
+  transform: string | undefined;
+  /** the strip the transform goes to: the one pulled last */
+  moved: HTMLElement | undefined;
+  transition: string | undefined;
+  strips: [PullStrip, StripState][];
+  snapBack: boolean;
+  schedule(): void;
+  /** drops what is noted and the frame asked for */
+  drop(): void;
+}
+
+function frameWrites(wrapper: HTMLElement, offset: number): FrameWrites {
+  let frame = 0;
+  const flush = () => {
+    frame = 0;
+    if (next.moved && next.transition !== undefined) next.moved.style.transition = next.transition;
+    if (next.moved && next.transform !== undefined) next.moved.style.transform = next.transform;
+    for (const [strip, state] of next.strips) strip.set(state);
+    if (next.snapBack) wrapper.scrollTo({ top: offset, behavior: "smooth" });
+    next.transform = next.transition = undefined;
+    next.strips = [];
+    next.snapBack = false;
+  };
+  const next: FrameWrites = {
+    transform: undefined,
+    moved: undefined,
+    transition: undefined,
+    strips: [],
+    snapBack: false,
+    schedule() {
+      if (!frame) frame = requestAnimationFrame(flush);
+    },
+    drop() {
+      if (frame) cancelAnimationFrame(frame);
+      frame = 0;
+      next.strips = [];
+      next.transform = next.transition = undefined;
+    },
+  };
+  return next;
+}
+
+/** The finger on the list: which edge it pulls past and how far, and what a release does. */
+interface Finger {
+  readonly touching: boolean;
+  onScroll(): void;
+  onScrollEnd(): void;
+  onStart(e: TouchEvent): void;
+  onMove(e: TouchEvent): void;
+  onEnd(e: TouchEvent): void;
+  /** no pull in progress any more */
+  reset(): void;
+  /** the content changed: sizes are read again before the next move counts */
+  stale(): void;
+}
+
+function fingerOn(setup: PullSetup, next: FrameWrites): Finger {
   const { wrapper, offset, down, up } = setup;
   let top = 0;
   let maxTop = 0;
@@ -45,33 +103,91 @@ export function attachPulls(setup: PullSetup): PullControl {
   // The content changed since the last measurement (a reply came in during a touch).
   let stale = false;
 
-  // Writes of the next frame.
-  let frame = 0;
-  let nextTransform: string | undefined;
-  // The strip the transform goes to: the one pulled last.
-  let moved: HTMLElement | undefined;
-  let nextTransition: string | undefined;
-  let nextStrips: [PullStrip, StripState][] = [];
-  let snapBack = false;
-
   const measure = () => {
     stale = false;
     top = wrapper.scrollTop;
     maxTop = Math.max(0, wrapper.scrollHeight - wrapper.clientHeight);
   };
-  const flush = () => {
-    frame = 0;
-    if (moved && nextTransition !== undefined) moved.style.transition = nextTransition;
-    if (moved && nextTransform !== undefined) moved.style.transform = nextTransform;
-    for (const [strip, state] of nextStrips) strip.set(state);
-    if (snapBack) wrapper.scrollTo({ top: offset, behavior: "smooth" });
-    nextTransform = nextTransition = undefined;
-    nextStrips = [];
-    snapBack = false;
+  const stripOf = (m: Mode) => (m === "down" ? down : m === "up" ? up : undefined);
+  const stripStays = (s: PullStrip | undefined) => s?.state === StripState.LOADING;
+
+  return {
+    get touching() {
+      return touching;
+    },
+    onScroll: measure,
+    // A fling or a partial pull that leaves the pull-down strip half in view hides it again.
+    onScrollEnd() {
+      if (touching || !down || offset <= 0 || stripStays(down.strip) || top >= offset) return;
+      next.snapBack = true;
+      next.schedule();
+    },
+    onStart(e) {
+      touching = true;
+      measure();
+      lastY = e.touches[0]?.clientY ?? 0;
+      mode = "none";
+      pulled = 0;
+      next.transition = "none";
+      next.schedule();
+    },
+    onMove(e) {
+      const y = e.touches[0]?.clientY;
+      if (y === undefined) return;
+      // Read before this handler writes anything, so the read costs no extra layout.
+      if (stale) measure();
+      if (mode === "none") {
+        if (down && !stripStays(down.strip) && top <= 0 && y > lastY) mode = "down";
+        else if (up && !stripStays(up.strip) && top >= maxTop - 1 && y < lastY) mode = "up";
+        // The edge was reached between two moves: count from the earlier one.
+        anchorY = lastY;
+      }
+      lastY = y;
+      const entry = stripOf(mode);
+      if (!entry) return;
+      if (next.moved !== entry.strip.element) {
+        next.moved = entry.strip.element;
+        next.transition = "none";
+      }
+      pulled = Math.max(0, (mode === "down" ? y - anchorY : anchorY - y) * RUBBER_BAND);
+      next.transform = pulled > 0 ? `translate3d(0, ${mode === "down" ? pulled : -pulled}px, 0)` : "";
+      next.strips.push([entry.strip, pulled > PULL_THRESHOLD_PX ? StripState.FLIP : StripState.PLAIN]);
+      if (pulled === 0) mode = "none";
+      next.schedule();
+    },
+    onEnd(e) {
+      if (e.touches.length > 0) return;
+      touching = false;
+      const entry = stripOf(mode);
+      const release = e.type === "touchend" && entry !== undefined && pulled > PULL_THRESHOLD_PX;
+      mode = "none";
+      pulled = 0;
+      next.transition = RETURN_TRANSITION;
+      next.transform = "";
+      if (entry && release) {
+        next.strips.push([entry.strip, StripState.LOADING]);
+        // The mark goes on at once, so a request that ends before the next frame still clears it.
+        entry.strip.set(StripState.LOADING);
+        guarded("scroller: the pull action", entry.action);
+      } else if (entry) {
+        next.strips.push([entry.strip, StripState.PLAIN]);
+      }
+      next.schedule();
+    },
+    reset() {
+      mode = "none";
+      pulled = 0;
+    },
+    stale() {
+      stale = true;
+    },
   };
-  const schedule = () => {
-    if (!frame) frame = requestAnimationFrame(flush);
-  };
+}
+
+export function attachPulls(setup: PullSetup): PullControl {
+  const { wrapper, offset, down, up } = setup;
+  const next = frameWrites(wrapper, offset);
+  const finger = fingerOn(setup, next);
   const restStrips = (clearTransition: boolean) => {
     for (const side of [down, up]) {
       if (!side) continue;
@@ -79,100 +195,33 @@ export function attachPulls(setup: PullSetup): PullControl {
       if (clearTransition) side.strip.element.style.transition = "";
     }
   };
-  const stripOf = (m: Mode) => (m === "down" ? down : m === "up" ? up : undefined);
-  const stripStays = (s: PullStrip | undefined) => s?.state === StripState.LOADING;
-
-  const onScroll = measure;
-  // A fling or a partial pull that leaves the pull-down strip half in view hides it again.
-  const onScrollEnd = () => {
-    if (touching || !down || offset <= 0 || stripStays(down.strip) || top >= offset) return;
-    snapBack = true;
-    schedule();
-  };
-  const onStart = (e: TouchEvent) => {
-    touching = true;
-    measure();
-    lastY = e.touches[0]?.clientY ?? 0;
-    mode = "none";
-    pulled = 0;
-    nextTransition = "none";
-    schedule();
-  };
-  const onMove = (e: TouchEvent) => {
-    const y = e.touches[0]?.clientY;
-    if (y === undefined) return;
-    // Read before this handler writes anything, so the read costs no extra layout.
-    if (stale) measure();
-    if (mode === "none") {
-      if (down && !stripStays(down.strip) && top <= 0 && y > lastY) mode = "down";
-      else if (up && !stripStays(up.strip) && top >= maxTop - 1 && y < lastY) mode = "up";
-      // The edge was reached between two moves: count from the earlier one.
-      anchorY = lastY;
-    }
-    lastY = y;
-    const entry = stripOf(mode);
-    if (!entry) return;
-    if (moved !== entry.strip.element) {
-      moved = entry.strip.element;
-      nextTransition = "none";
-    }
-    pulled = Math.max(0, (mode === "down" ? y - anchorY : anchorY - y) * RUBBER_BAND);
-    nextTransform = pulled > 0 ? `translate3d(0, ${mode === "down" ? pulled : -pulled}px, 0)` : "";
-    nextStrips.push([entry.strip, pulled > PULL_THRESHOLD_PX ? StripState.FLIP : StripState.PLAIN]);
-    if (pulled === 0) mode = "none";
-    schedule();
-  };
-  const onEnd = (e: TouchEvent) => {
-    if (e.touches.length > 0) return;
-    touching = false;
-    const entry = stripOf(mode);
-    const release = e.type === "touchend" && entry !== undefined && pulled > PULL_THRESHOLD_PX;
-    mode = "none";
-    pulled = 0;
-    nextTransition = RETURN_TRANSITION;
-    nextTransform = "";
-    if (entry && release) {
-      nextStrips.push([entry.strip, StripState.LOADING]);
-      // The mark goes on at once, so a request that ends before the next frame still clears it.
-      entry.strip.set(StripState.LOADING);
-      guarded("scroller: the pull action", entry.action);
-    } else if (entry) {
-      nextStrips.push([entry.strip, StripState.PLAIN]);
-    }
-    schedule();
-  };
 
   const listeners = new AbortController();
   const passive = { passive: true, signal: listeners.signal } as const;
-  wrapper.addEventListener("scroll", onScroll, passive);
-  wrapper.addEventListener("scrollend", onScrollEnd, passive);
-  wrapper.addEventListener("touchstart", onStart, passive);
-  wrapper.addEventListener("touchmove", onMove, passive);
-  wrapper.addEventListener("touchend", onEnd, passive);
-  wrapper.addEventListener("touchcancel", onEnd, passive);
+  wrapper.addEventListener("scroll", finger.onScroll, passive);
+  wrapper.addEventListener("scrollend", finger.onScrollEnd, passive);
+  wrapper.addEventListener("touchstart", finger.onStart, passive);
+  wrapper.addEventListener("touchmove", finger.onMove, passive);
+  wrapper.addEventListener("touchend", finger.onEnd, passive);
+  wrapper.addEventListener("touchcancel", finger.onEnd, passive);
 
   return {
     finish() {
       const hadDown = down?.strip.state !== undefined && down.strip.state !== StripState.PLAIN;
-      mode = "none";
-      pulled = 0;
-      if (frame) cancelAnimationFrame(frame);
-      frame = 0;
-      nextStrips = [];
-      nextTransform = nextTransition = undefined;
+      finger.reset();
+      next.drop();
       down?.strip.set(StripState.PLAIN);
       up?.strip.set(StripState.PLAIN);
       restStrips(false);
-      if (hadDown && offset > 0 && !touching) wrapper.scrollTop = offset;
+      if (hadDown && offset > 0 && !finger.touching) wrapper.scrollTop = offset;
     },
     refresh() {
       // Sizes are read again at the next touch or scroll event, not here: a read here
       // would follow the caller's content writes at once and force a layout.
-      stale = true;
+      finger.stale();
     },
     destroy() {
-      if (frame) cancelAnimationFrame(frame);
-      frame = 0;
+      next.drop();
       listeners.abort();
       down?.strip.set(StripState.PLAIN);
       up?.strip.set(StripState.PLAIN);
