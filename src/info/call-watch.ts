@@ -22,9 +22,14 @@ function onVisibility(): void {
 
 let watching = false;
 
-/** Listens for the client becoming visible again, once however often it is called. */
+/**
+ * Listens for the client becoming visible again, once however often it is called: the
+ * browser's visibilitychange, and the phone bridge's resume, which the installed app gets
+ * when it comes back from the dialler.
+ */
 export function watchCallReturns(): void {
   if (watching) return;
   watching = true;
   document.addEventListener("visibilitychange", onVisibility);
+  document.addEventListener("resume", onVisibility);
 }
