@@ -133,7 +133,7 @@ export function saveAnswer(db: Db, a: SavedAnswer, now: number): void {
 
 /** Every member ever bound to a device, so that a member's second account shares it. */
 export function recordDeviceMember(db: Db, imei: string, memberId: number): void {
-  prepared(db, "INSERT OR IGNORE INTO device_members (imei, member_id) VALUES (?, ?)").run(imei, memberId);
+  prepared(db, "INSERT INTO device_members (imei, member_id) VALUES (?, ?) ON CONFLICT DO NOTHING").run(imei, memberId);
 }
 
 export interface PosterNoticeRow extends FreshColumns {
