@@ -116,6 +116,15 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    // Sessions that never signed in are counted per address, so that tokenless requests
+    // cannot fill the table.
+    version: 3,
+    sql: `
+      ALTER TABLE sessions ADD COLUMN address TEXT;
+      CREATE INDEX sessions_anonymous ON sessions(address, created_at) WHERE member_id IS NULL;
+    `,
+  },
+  {
     // Fresh notices. A member's latest call of a notice's poster, and the one answer per
     // member and notice (a later one replaces it); `counted` is 0 for the poster's own
     // answers and those of a member who shares a device with him. The notice keeps what
@@ -123,7 +132,7 @@ export const MIGRATIONS: readonly Migration[] = [
     // listing reads no answers; `fresh_until` is when that changes by time alone (an
     // answer or the poster's confirmation turning a day old). Every member ever bound to
     // a device is kept, since a binding moves to the member who signs in last.
-    version: 3,
+    version: 4,
     sql: `
       CREATE TABLE notice_calls (
         member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,

@@ -20,7 +20,7 @@ import {
   type NewMember,
 } from "../members.ts";
 import { landline } from "../notice-values.ts";
-import { hashPassword, spendDecoyCheck, verifyPassword } from "../passwords.ts";
+import { hashPassword, samePassword, spendDecoyCheck, verifyPassword } from "../passwords.ts";
 import { newPictureCode, pictureCodeImage } from "../picture-code.ts";
 import { memberIdOf, type Session } from "../sessions.ts";
 
@@ -87,7 +87,7 @@ function sessionSwitch(ctx: ServiceContext) {
     const next = db.transaction(() => {
       const memberId = writes();
       sessions.end(old.token);
-      return sessions.create(memberId);
+      return sessions.create(memberId, req.ip);
     })();
     useSession(req, next);
     return next;
@@ -119,19 +119,27 @@ function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // The guest's password is public, so there is nothing to guess: no limit refuses the
     // guest, or one address (a carrier's or an office's, shared by many) could lock
     // everyone behind it out of browsing.
-    if (!guest && (ctx.addressFailures.blocked(req.ip) || ctx.nameFailures.blocked(nameKey(username)))) {
-      return { code: ResultCode.TOO_MANY_ATTEMPTS };
+    if (!guest && ctx.addressFailures.blocked(req.ip)) return { code: ResultCode.TOO_MANY_ATTEMPTS };
+    // Without the picture code nothing is tried, so a stranger cannot use up a member's
+    // attempts by sending the name alone.
+    if (!codeRight) {
+      ctx.addressFailures.fail(req.ip);
+      req.log.info({ reason: "picture code" }, "sign-in refused");
+      return { code: ResultCode.BAD_FIELD };
     }
+    if (!guest && ctx.nameFailures.blocked(nameKey(username))) return { code: ResultCode.TOO_MANY_ATTEMPTS };
     const member = findMember(db, username);
-    const passwordRight = member
-      ? await verifyPassword(form.values.password, member.password_hash)
-      : (await spendDecoyCheck(form.values.password), false);
-    if (!member || !passwordRight || !codeRight) {
+    const passwordRight = guest
+      ? member !== undefined && samePassword(form.values.password, config.guestPassword)
+      : member
+        ? await verifyPassword(form.values.password, member.password_hash)
+        : (await spendDecoyCheck(form.values.password), false);
+    if (!member || !passwordRight) {
       if (!guest) {
         ctx.addressFailures.fail(req.ip);
         ctx.nameFailures.fail(nameKey(username));
       }
-      req.log.info({ reason: member ? (passwordRight ? "picture code" : "password") : "user name" }, "sign-in refused");
+      req.log.info({ reason: member ? "password" : "user name" }, "sign-in refused");
       return { code: ResultCode.BAD_FIELD };
     }
     ctx.nameFailures.clear(nameKey(username));
@@ -221,7 +229,7 @@ function checkRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!session) return reply.status(404).send({ code: ResultCode.SIGNIN_INVALID });
     const text = newPictureCode(config.testPictureCode);
     sessions.setPictureCode(session.token, text);
-    return reply.type("image/svg+xml").send(pictureCodeImage(text));
+    return reply.type("image/png").send(await pictureCodeImage(text));
   });
 }
 
