@@ -2,7 +2,7 @@
 // of answered notices show at the first start: on a few of the newest notices of each kind,
 // from posters other than the notice's own, each after a call.
 import { CallAnswer, NoticeKind } from "../src/library/protocol/protocol.ts";
-import type { Db } from "./db.ts";
+import type { Store } from "./store/store.ts";
 import { recordCall, saveAnswer } from "./fresh-store.ts";
 
 const MIN = 60_000;
@@ -23,28 +23,31 @@ interface Row {
   created_at: number;
 }
 
-export function seedAnswers(db: Db, demoId: number, callers: readonly number[], now: number): void {
-  const give = (notice: Row, answers: readonly [CallAnswer, number][]) => {
+/** Inside the demo data's transaction. */
+export async function seedAnswers(tx: Store, demoId: number, callers: readonly number[], now: number): Promise<void> {
+  const give = async (notice: Row, answers: readonly [CallAnswer, number][]) => {
     const others = callers.filter((id) => id !== notice.poster_id);
-    answers.forEach(([answer, minutesAgo], i) => {
+    for (const [i, [answer, minutesAgo]] of answers.entries()) {
       const memberId = others[i % others.length];
       if (memberId === undefined) return;
       const at = Math.max(now - minutesAgo * MIN, notice.created_at + MIN);
-      recordCall(db, memberId, notice.id, at - MIN);
-      saveAnswer(db, { noticeId: notice.id, memberId, answer, at, counted: true }, now);
-    });
+      await recordCall(tx, memberId, notice.id, at - MIN);
+      await saveAnswer(tx, { noticeId: notice.id, memberId, answer, at, counted: true }, now);
+    }
   };
   for (const kind of Object.values(NoticeKind)) {
-    const newest = db
-      .prepare("SELECT id, poster_id, created_at FROM notices WHERE kind = ? AND poster_id <> ? ORDER BY id DESC LIMIT 10")
-      .all(kind, demoId) as Row[];
+    const newest = await tx.all<Row>(
+      "SELECT id, poster_id, created_at FROM notices WHERE kind = ? AND poster_id <> ? ORDER BY id DESC LIMIT 10",
+      [kind, demoId],
+    );
     for (const { place, answers } of PATTERNS) {
       const notice = newest[place];
-      if (notice) give(notice, answers);
+      if (notice) await give(notice, answers);
     }
-    const own = db
-      .prepare("SELECT id, poster_id, created_at FROM notices WHERE kind = ? AND poster_id = ? ORDER BY id DESC LIMIT 1")
-      .get(kind, demoId) as Row | undefined;
-    if (own) give(own, OWN);
+    const own = await tx.get<Row>("SELECT id, poster_id, created_at FROM notices WHERE kind = ? AND poster_id = ? ORDER BY id DESC LIMIT 1", [
+      kind,
+      demoId,
+    ]);
+    if (own) await give(own, OWN);
   }
 }

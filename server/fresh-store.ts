@@ -1,7 +1,7 @@
-// Fresh notices on SQLite: members' calls of posters, their answers after a call, and the
+// Fresh notices in the store: members' calls of posters, their answers after a call, and the
 // summary of the answers kept on the notice. Each operation that writes is one transaction.
 import type { CallAnswer } from "../src/library/protocol/protocol.ts";
-import { prepared, type Db } from "./db.ts";
+import type { Store } from "./store/store.ts";
 import { LIVE } from "./notice-store.ts";
 import {
   ANSWER_WINDOW_MS,
@@ -15,19 +15,19 @@ import {
   type TimedAnswer,
 } from "./fresh-rules.ts";
 
-function countedAnswers(db: Db, noticeId: number, now: number): TimedAnswer[] {
-  return prepared(
-    db,
+function countedAnswers(store: Store, noticeId: number, now: number): Promise<TimedAnswer[]> {
+  return store.all<TimedAnswer>(
     "SELECT answer, answered_at AS at FROM notice_answers WHERE notice_id = ? AND counted = 1 AND answered_at > ?",
-  ).all(noticeId, now - ANSWER_WINDOW_MS) as TimedAnswer[];
+    [noticeId, now - ANSWER_WINDOW_MS],
+  );
 }
 
 /**
  * The notice's summary at `now`: the stored one while it holds, else worked out again from
  * the answers (a read writes nothing; the next answer stores it).
  */
-export function freshOf(db: Db, row: FreshColumns, now: number): FreshSummary {
-  if (row.fresh_until !== null && row.fresh_until <= now) return summarize(countedAnswers(db, row.id, now), row.confirmed_at, now);
+export async function freshOf(store: Store, row: FreshColumns, now: number): Promise<FreshSummary> {
+  if (row.fresh_until !== null && row.fresh_until <= now) return summarize(await countedAnswers(store, row.id, now), row.confirmed_at, now);
   return {
     open: row.fresh_open,
     taken: row.fresh_taken,
@@ -39,27 +39,27 @@ export function freshOf(db: Db, row: FreshColumns, now: number): FreshSummary {
   };
 }
 
-function storeSummary(db: Db, noticeId: number, now: number): void {
-  const { confirmed_at } = prepared(db, "SELECT confirmed_at FROM notices WHERE id = ?").get(noticeId) as { confirmed_at: number | null };
-  const s = summarize(countedAnswers(db, noticeId, now), confirmed_at, now);
-  prepared(
-    db,
+async function storeSummary(tx: Store, noticeId: number, now: number): Promise<void> {
+  const notice = await tx.get<{ confirmed_at: number | null }>("SELECT confirmed_at FROM notices WHERE id = ?", [noticeId]);
+  const s = summarize(await countedAnswers(tx, noticeId, now), notice?.confirmed_at ?? null, now);
+  await tx.run(
     `UPDATE notices SET fresh_open = ?, fresh_taken = ?, fresh_unreachable = ?, fresh_lastopen = ?, fresh_dim = ?,
        fresh_until = ? WHERE id = ?`,
-  ).run(s.open, s.taken, s.unreachable, s.lastOpen, s.dim ? 1 : 0, s.until, noticeId);
+    [s.open, s.taken, s.unreachable, s.lastOpen, s.dim ? 1 : 0, s.until, noticeId],
+  );
 }
 
-export function recordCall(db: Db, memberId: number, noticeId: number, at: number): void {
-  prepared(
-    db,
+export async function recordCall(store: Store, memberId: number, noticeId: number, at: number): Promise<void> {
+  await store.run(
     `INSERT INTO notice_calls (member_id, notice_id, called_at) VALUES (?, ?, ?)
      ON CONFLICT (member_id, notice_id) DO UPDATE SET called_at = excluded.called_at`,
-  ).run(memberId, noticeId, at);
+    [memberId, noticeId, at],
+  );
 }
 
 /** Forgets the calls too old for an answer: nothing reads them any more. */
-export function purgeCalls(db: Db, now: number): number {
-  return prepared(db, "DELETE FROM notice_calls WHERE called_at < ?").run(now - CALL_WINDOW_MS).changes;
+export function purgeCalls(store: Store, now: number): Promise<number> {
+  return store.run("DELETE FROM notice_calls WHERE called_at < ?", [now - CALL_WINDOW_MS]);
 }
 
 export const AnswerOutcome = { SAVED: "saved", NO_CALL: "no call", DAILY_CAP: "daily cap" } as const;
@@ -75,13 +75,12 @@ export interface GivenAnswer {
 }
 
 /** Whether two members were ever bound to one device. */
-function shareDevice(db: Db, a: number, b: number): boolean {
-  return (
-    prepared(
-      db,
-      "SELECT 1 FROM device_members x JOIN device_members y ON y.imei = x.imei WHERE x.member_id = ? AND y.member_id = ? LIMIT 1",
-    ).get(a, b) !== undefined
+async function shareDevice(store: Store, a: number, b: number): Promise<boolean> {
+  const row = await store.get(
+    "SELECT 1 AS shared FROM device_members x JOIN device_members y ON y.imei = x.imei WHERE x.member_id = ? AND y.member_id = ? LIMIT 1",
+    [a, b],
   );
+  return row !== undefined;
 }
 
 /**
@@ -90,26 +89,20 @@ function shareDevice(db: Db, a: number, b: number): boolean {
  * same day is no new one). The poster's own answer, or one from a member who shares his
  * device, is kept but not counted.
  */
-export function giveAnswer(db: Db, given: GivenAnswer): AnswerOutcome {
+export function giveAnswer(store: Store, given: GivenAnswer): Promise<AnswerOutcome> {
   const { memberId, notice, answer, now, dayStart } = given;
-  return db.transaction((): AnswerOutcome => {
-    const call = prepared(db, "SELECT called_at FROM notice_calls WHERE member_id = ? AND notice_id = ?").get(memberId, notice.id) as
-      | { called_at: number }
-      | undefined;
+  return store.transaction(async (tx): Promise<AnswerOutcome> => {
+    const call = await tx.get<{ called_at: number }>("SELECT called_at FROM notice_calls WHERE member_id = ? AND notice_id = ?", [memberId, notice.id]);
     if (!call || call.called_at > now || now - call.called_at > CALL_WINDOW_MS) return AnswerOutcome.NO_CALL;
-    const before = prepared(db, "SELECT answered_at FROM notice_answers WHERE notice_id = ? AND member_id = ?").get(notice.id, memberId) as
-      | { answered_at: number }
-      | undefined;
+    const before = await tx.get<{ answered_at: number }>("SELECT answered_at FROM notice_answers WHERE notice_id = ? AND member_id = ?", [notice.id, memberId]);
     if (!before || before.answered_at < dayStart) {
-      const { n } = prepared(db, "SELECT COUNT(*) AS n FROM notice_answers WHERE member_id = ? AND answered_at >= ?").get(memberId, dayStart) as {
-        n: number;
-      };
-      if (n >= DAILY_ANSWERS) return AnswerOutcome.DAILY_CAP;
+      const today = await tx.get<{ n: number }>("SELECT COUNT(*) AS n FROM notice_answers WHERE member_id = ? AND answered_at >= ?", [memberId, dayStart]);
+      if (Number(today?.n ?? 0) >= DAILY_ANSWERS) return AnswerOutcome.DAILY_CAP;
     }
-    const counted = memberId !== notice.poster_id && !shareDevice(db, memberId, notice.poster_id);
-    saveAnswer(db, { noticeId: notice.id, memberId, answer, at: now, counted }, now);
+    const counted = memberId !== notice.poster_id && !(await shareDevice(tx, memberId, notice.poster_id));
+    await saveAnswer(tx, { noticeId: notice.id, memberId, answer, at: now, counted }, now);
     return AnswerOutcome.SAVED;
-  })();
+  });
 }
 
 export interface SavedAnswer {
@@ -120,20 +113,20 @@ export interface SavedAnswer {
   counted: boolean;
 }
 
-/** Stores an answer in place of the member's earlier one, and the notice's summary at `now` with it. */
-export function saveAnswer(db: Db, a: SavedAnswer, now: number): void {
-  prepared(
-    db,
+/** Stores an answer in place of the member's earlier one, and the notice's summary at `now` with it (inside a transaction). */
+export async function saveAnswer(tx: Store, a: SavedAnswer, now: number): Promise<void> {
+  await tx.run(
     `INSERT INTO notice_answers (notice_id, member_id, answer, answered_at, counted) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (notice_id, member_id) DO UPDATE SET answer = excluded.answer, answered_at = excluded.answered_at,
        counted = excluded.counted`,
-  ).run(a.noticeId, a.memberId, a.answer, a.at, a.counted ? 1 : 0);
-  storeSummary(db, a.noticeId, now);
+    [a.noticeId, a.memberId, a.answer, a.at, a.counted ? 1 : 0],
+  );
+  await storeSummary(tx, a.noticeId, now);
 }
 
 /** Every member ever bound to a device, so that a member's second account shares it. */
-export function recordDeviceMember(db: Db, imei: string, memberId: number): void {
-  prepared(db, "INSERT INTO device_members (imei, member_id) VALUES (?, ?) ON CONFLICT DO NOTHING").run(imei, memberId);
+export async function recordDeviceMember(store: Store, imei: string, memberId: number): Promise<void> {
+  await store.run("INSERT INTO device_members (imei, member_id) VALUES (?, ?) ON CONFLICT DO NOTHING", [imei, memberId]);
 }
 
 export interface PosterNoticeRow extends FreshColumns {
@@ -150,31 +143,30 @@ export interface PosterNoticeRow extends FreshColumns {
 export const ANSWERED_LIST_MAX = 50;
 
 /** The poster's live notices that callers said were taken or unreachable within the last day. */
-export function answeredNoticesOf(db: Db, posterId: number, now: number): { row: PosterNoticeRow; fresh: FreshSummary }[] {
-  const rows = prepared(
-    db,
+export async function answeredNoticesOf(store: Store, posterId: number, now: number): Promise<{ row: PosterNoticeRow; fresh: FreshSummary }[]> {
+  const rows = await store.all<PosterNoticeRow>(
     `SELECT id, kind, id2, created_at, from_pro, from_city, to_pro, to_city, ${FRESH_COLUMNS} FROM notices
      WHERE poster_id = @poster AND ${LIVE} AND (fresh_taken > 0 OR fresh_unreachable > 0)
      ORDER BY id DESC`,
-  ).all({ poster: posterId, now }) as PosterNoticeRow[];
-  return rows
-    .map((row) => ({ row, fresh: freshOf(db, row, now) }))
-    .filter(({ fresh }) => fresh.taken > 0 || fresh.unreachable > 0)
-    .slice(0, ANSWERED_LIST_MAX);
+    { poster: posterId, now },
+  );
+  const withFresh = await Promise.all(rows.map(async (row) => ({ row, fresh: await freshOf(store, row, now) })));
+  return withFresh.filter(({ fresh }) => fresh.taken > 0 || fresh.unreachable > 0).slice(0, ANSWERED_LIST_MAX);
 }
 
 /** The poster's word that the notice still stands: at most once every CONFIRM_EVERY_MS. */
-export function confirmNotice(db: Db, noticeId: number, now: number): boolean {
-  return db.transaction((): boolean => {
-    const { confirmed_at } = prepared(db, "SELECT confirmed_at FROM notices WHERE id = ?").get(noticeId) as { confirmed_at: number | null };
-    if (confirmed_at !== null && confirmed_at <= now && now - confirmed_at < CONFIRM_EVERY_MS) return false;
-    prepared(db, "UPDATE notices SET confirmed_at = ? WHERE id = ?").run(now, noticeId);
-    storeSummary(db, noticeId, now);
+export function confirmNotice(store: Store, noticeId: number, now: number): Promise<boolean> {
+  return store.transaction(async (tx): Promise<boolean> => {
+    const notice = await tx.get<{ confirmed_at: number | null }>("SELECT confirmed_at FROM notices WHERE id = ?", [noticeId]);
+    const at = notice?.confirmed_at ?? null;
+    if (at !== null && at <= now && now - at < CONFIRM_EVERY_MS) return false;
+    await tx.run("UPDATE notices SET confirmed_at = ? WHERE id = ?", [now, noticeId]);
+    await storeSummary(tx, noticeId, now);
     return true;
-  })();
+  });
 }
 
 /** The poster takes the notice down: it expires now and leaves the listings. */
-export function closeNotice(db: Db, noticeId: number, now: number): void {
-  prepared(db, `UPDATE notices SET expires_at = @now WHERE id = @id AND ${LIVE}`).run({ id: noticeId, now });
+export async function closeNotice(store: Store, noticeId: number, now: number): Promise<void> {
+  await store.run(`UPDATE notices SET expires_at = @now WHERE id = @id AND ${LIVE}`, { id: noticeId, now });
 }

@@ -1,7 +1,7 @@
 // Fresh notices: calls, answers and their rules, the counts in the listing and detail
 // replies, the dimming, and the poster's list with his two controls.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { TEST_CODE, dataOf, goodsForm, post, registerMember, sessionWithCode, signInGuest, testService, type TestService } from "./test-support.ts";
+import { TEST_CODE, dataOf, goodsForm, post, registerMember, row, rows, sessionWithCode, signInGuest, testService, type TestService } from "./test-support.ts";
 import { summarize } from "./fresh-rules.ts";
 import { purgeCalls } from "./fresh-store.ts";
 import type { FreshCounts } from "../src/library/protocol/protocol.ts";
@@ -19,8 +19,7 @@ interface Entry extends FreshCounts {
 
 async function publish(n = 1): Promise<string[]> {
   for (let i = 0; i < n; i++) await post(svc.app, "goodsinfo/goods_fb", goodsForm({ day: "3" }), poster);
-  const rows = svc.app.morvane.db.prepare("SELECT id2 FROM notices ORDER BY id DESC LIMIT ?").all(n) as { id2: string }[];
-  return rows.map((r) => r.id2);
+  return (await rows<{ id2: string }>(svc.app, "SELECT id2 FROM notices ORDER BY id DESC LIMIT ?", [n])).map((r) => r.id2);
 }
 
 const later = (ms: number) => (svc.clock.now += ms);
@@ -66,7 +65,7 @@ describe("an answer after a call", () => {
     later(20 * MIN);
     await call(callers[0]!, newer);
     later(11 * MIN);
-    expect(purgeCalls(svc.app.morvane.db, svc.clock.now)).toBe(1);
+    expect(await purgeCalls(svc.app.morvane.store, svc.clock.now)).toBe(1);
     expect((await answer(callers[0]!, newer, "open")).code).toBe(10000);
   });
 
@@ -151,8 +150,8 @@ describe("what readers see", () => {
     const first = await post(svc.app, "goods", {}, guest);
     expect(dataOf<Entry[]>(first).map((e) => e.id2)).toEqual([...id2s.slice(1, 20), id2s[0]]);
     const { downkey, upkey } = first.body as { downkey: number; upkey: number };
-    const ids = svc.app.morvane.db.prepare("SELECT MAX(id) AS newest FROM notices").get() as { newest: number };
-    expect(downkey).toBe(ids.newest);
+    const newest = await row<{ newest: number }>(svc.app, "SELECT MAX(id) AS newest FROM notices");
+    expect(downkey).toBe(Number(newest?.newest));
     const older = await post(svc.app, "goods", { type: "up", downkey: String(downkey), upkey: String(upkey) }, guest);
     expect(dataOf<Entry[]>(older).map((e) => e.id2)).toEqual(id2s.slice(20));
     expect((await post(svc.app, "goods", { type: "down", downkey: String(downkey), upkey: String(upkey) }, guest)).code).toBe(10002);

@@ -125,6 +125,20 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    // Sign-in and registration limits, counted where every process on the database sees them.
+    version: 4,
+    sql: `
+      CREATE TABLE attempts (
+        scope TEXT NOT NULL,
+        key TEXT NOT NULL,
+        window_start INTEGER NOT NULL,
+        failures INTEGER NOT NULL,
+        PRIMARY KEY (scope, key)
+      );
+      CREATE INDEX attempts_window ON attempts(scope, window_start);
+    `,
+  },
+  {
     // Fresh notices. A member's latest call of a notice's poster, and the one answer per
     // member and notice (a later one replaces it); `counted` is 0 for the poster's own
     // answers and those of a member who shares a device with him. The notice keeps what
@@ -132,7 +146,7 @@ export const MIGRATIONS: readonly Migration[] = [
     // listing reads no answers; `fresh_until` is when that changes by time alone (an
     // answer or the poster's confirmation turning a day old). Every member ever bound to
     // a device is kept, since a binding moves to the member who signs in last.
-    version: 4,
+    version: 5,
     sql: `
       CREATE TABLE notice_calls (
         member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,

@@ -26,12 +26,12 @@ const ANSWER_RULES = {
 type Found = { ok: true; memberId: number; notice: NoticeRow; values: Record<string, string> } | { ok: false; code: ResultCode };
 
 /** The member acting and the notice named, or the code that refuses the request. */
-function memberAndNotice(ctx: ServiceContext, req: FastifyRequest, rules: Record<string, FieldRule>): Found {
-  const memberId = memberIdOf(sessionOf(ctx, req));
+async function memberAndNotice(ctx: ServiceContext, req: FastifyRequest, rules: Record<string, FieldRule>): Promise<Found> {
+  const memberId = memberIdOf(await sessionOf(ctx, req));
   if (memberId === null) return { ok: false, code: ResultCode.SIGNIN_INVALID };
   const form = checkFields(req.body, rules);
   if (!form.ok) return { ok: false, code: ResultCode.BAD_FIELD };
-  const notice = noticeById2(ctx.db, form.values.kind as NoticeKind, form.values.id2 ?? "");
+  const notice = await noticeById2(ctx.store, form.values.kind as NoticeKind, form.values.id2 ?? "");
   if (!notice) return { ok: false, code: ResultCode.BAD_FIELD };
   return { ok: true, memberId, notice, values: form.values };
 }
@@ -43,23 +43,23 @@ const ANSWER_CODES: Readonly<Record<AnswerOutcome, ResultCode>> = {
 };
 
 export function freshRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, config } = ctx;
+  const { store, config } = ctx;
   const tz = config.timeZone;
-  const route = (path: string, handler: (req: FastifyRequest) => Reply<AnsweredNotice[]>) =>
+  const route = (path: string, handler: (req: FastifyRequest) => Promise<Reply<AnsweredNotice[]>>) =>
     app.post(`${API_PREFIX}${path}`, async (req) => handler(req));
 
-  route(Endpoints.noticeCalled.path, (req) => {
-    const found = memberAndNotice(ctx, req, NOTICE_RULES);
+  route(Endpoints.noticeCalled.path, async (req) => {
+    const found = await memberAndNotice(ctx, req, NOTICE_RULES);
     if (!found.ok) return { code: found.code };
-    recordCall(db, found.memberId, found.notice.id, ctx.now());
+    await recordCall(store, found.memberId, found.notice.id, ctx.now());
     return { code: ResultCode.OK };
   });
 
-  route(Endpoints.noticeFeedback.path, (req) => {
-    const found = memberAndNotice(ctx, req, ANSWER_RULES);
+  route(Endpoints.noticeFeedback.path, async (req) => {
+    const found = await memberAndNotice(ctx, req, ANSWER_RULES);
     if (!found.ok) return { code: found.code };
     const now = ctx.now();
-    const outcome = giveAnswer(db, {
+    const outcome = await giveAnswer(store, {
       memberId: found.memberId,
       notice: found.notice,
       answer: found.values.answer as CallAnswer,
@@ -69,10 +69,10 @@ export function freshRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return { code: ANSWER_CODES[outcome] };
   });
 
-  route(Endpoints.answeredNotices.path, (req) => {
-    const memberId = memberIdOf(sessionOf(ctx, req));
+  route(Endpoints.answeredNotices.path, async (req) => {
+    const memberId = memberIdOf(await sessionOf(ctx, req));
     if (memberId === null) return { code: ResultCode.SIGNIN_INVALID };
-    const data = answeredNoticesOf(db, memberId, ctx.now()).map(
+    const data = (await answeredNoticesOf(store, memberId, ctx.now())).map(
       ({ row, fresh }): AnsweredNotice => ({
         kind: row.kind as NoticeKind,
         id2: row.id2,
@@ -86,16 +86,16 @@ export function freshRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   /** The poster's controls: only on his own notice (10003 on anyone else's). */
-  const own = (path: string, act: (notice: NoticeRow, now: number) => boolean) =>
-    route(path, (req) => {
-      const found = memberAndNotice(ctx, req, NOTICE_RULES);
+  const own = (path: string, act: (notice: NoticeRow, now: number) => Promise<boolean>) =>
+    route(path, async (req) => {
+      const found = await memberAndNotice(ctx, req, NOTICE_RULES);
       if (!found.ok) return { code: found.code };
       if (found.notice.poster_id !== found.memberId) return { code: ResultCode.NO_RIGHT };
-      return { code: act(found.notice, ctx.now()) ? ResultCode.OK : ResultCode.TOO_MANY_ATTEMPTS };
+      return { code: (await act(found.notice, ctx.now())) ? ResultCode.OK : ResultCode.TOO_MANY_ATTEMPTS };
     });
-  own(Endpoints.noticeConfirm.path, (notice, now) => confirmNotice(db, notice.id, now));
-  own(Endpoints.noticeClose.path, (notice, now) => {
-    closeNotice(db, notice.id, now);
+  own(Endpoints.noticeConfirm.path, (notice, now) => confirmNotice(store, notice.id, now));
+  own(Endpoints.noticeClose.path, async (notice, now) => {
+    await closeNotice(store, notice.id, now);
     return true;
   });
 }
