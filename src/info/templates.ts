@@ -4,6 +4,7 @@ import { HOME_GROUPS, KINDS, EntryBody, type NoticeKindDef } from "./kinds.ts";
 import { escapeMarkup as esc } from "../ui/markup.ts";
 import type { EntryMarkup } from "../ui/render.ts";
 import { place, shown } from "../ui/text.ts";
+import { badgeParts, DIM_SPOKEN, isDim } from "../library/fresh/fresh-badge.ts";
 
 export { goodsinfoTmpl, carsinfoTmpl, speclinesinfoTmpl } from "./detail-templates.ts";
 
@@ -17,12 +18,24 @@ type Item = Partial<NoticeSummary & SpecialLineSummary>;
 // nodes and many times the memory of the entry itself; the markup is parsed in one go.
 const text = (value: unknown): string => esc(shown(value));
 
+/** The badge of what callers said, as the detail view's `freshBadge` draws it; empty when no one said anything. */
+function freshBadgeMarkup(item: Item, now = Date.now()): string {
+  const parts = badgeParts(item, now);
+  if (parts.length === 0) return "";
+  const drawn = parts.map(
+    (p) =>
+      `<span class="kn-fresh-part kn-fresh-${esc(p.kind)}"><span aria-hidden="true">${esc(p.text)}</span>` +
+      `<span class="kn-spoken">${esc(p.spoken)}</span></span>`,
+  );
+  return `<span class="kn-fresh">${drawn.join("")}${isDim(item) ? `<span class="kn-spoken">${esc(DIM_SPOKEN)}</span>` : ""}</span>`;
+}
+
 function route(item: Item): string {
   return `<h3 class="kn-entry-route">${esc(place(item.fro))}<span class="kn-arrow">→</span>${esc(place(item.topro))}</h3>`;
 }
 
 function speclineLine(item: Item): string {
-  return `<p class="kn-entry-line"><strong>专线单位：${text(item.station)} 主要车型:${text(item.cartype)}(${text(item.carnum)}辆)</strong></p>`;
+  return `<p class="kn-entry-line">${freshBadgeMarkup(item)}<strong>专线单位：${text(item.station)} 主要车型:${text(item.cartype)}(${text(item.carnum)}辆)</strong></p>`;
 }
 
 function pricesLine(item: Item): string {
@@ -34,10 +47,10 @@ function entry(def: NoticeKindDef, item: Item, withPrices: boolean): string {
   const special = def.entryBody === EntryBody.SPECLINE;
   const kindClass = special ? (withPrices ? "kn-entry-specline-prices" : "kn-entry-specline") : "kn-entry-info";
   return (
-    `<li class="kn-entry ${kindClass}"><a class="kn-entry-link" href="#${esc(def.detail.screen)}" id2="${text(item.id2)}">` +
+    `<li class="kn-entry ${kindClass}${isDim(item) ? " kn-entry-dim" : ""}"><a class="kn-entry-link" href="#${esc(def.detail.screen)}" id2="${text(item.id2)}">` +
     `<p class="kn-entry-time"><strong>${text(item.createtime)}</strong></p>` +
     route(item) +
-    (special ? speclineLine(item) : `<p class="kn-entry-line">${text(item.info)}</p>`) +
+    (special ? speclineLine(item) : `<p class="kn-entry-line">${freshBadgeMarkup(item)}${text(item.info)}</p>`) +
     (special && withPrices ? pricesLine(item) : "") +
     `</a></li>`
   );
