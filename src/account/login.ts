@@ -6,7 +6,7 @@ import { controller } from "../shell/knt.ts";
 import { Endpoints, ResultCode, type MemberProfile, type ServiceReply } from "../service/protocol.ts";
 import { _isapp, hotlineNumber } from "../service/settings.ts";
 import { storeProfile } from "../service/profile.ts";
-import { bind_device, code_refresh } from "../service/signin.ts";
+import { bind_device, code_refresh, signedIn } from "../service/signin.ts";
 import { setValidator, validate, type Validator } from "../service/validator.ts";
 import { screenElement } from "../ui/render.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
@@ -35,6 +35,7 @@ function onReply(form: HTMLFormElement, sending: FormSending, reply: ServiceRepl
       setButton(button, SUCCESS_TEXT, false);
       forgetSecrets(form);
       storeProfile(reply.data as Partial<MemberProfile> | undefined);
+      signedIn();
       controller().goBack();
       if (_isapp) bind_device();
       setButton(button, "登录", true);

@@ -7,7 +7,7 @@ import { ajax_post } from "../service/ajax.ts";
 import { Endpoints, ResultCode, type MemberKind, type MemberProfile, type ServiceReply } from "../service/protocol.ts";
 import { storeProfile } from "../service/profile.ts";
 import { RegionList, setUpRegionCascade } from "../service/cascade.ts";
-import { code_refresh, goto } from "../service/signin.ts";
+import { code_refresh, goto, signedIn } from "../service/signin.ts";
 import { setValidator, validate, type Placement, type RuleDef, type Validator } from "../service/validator.ts";
 import { screenElement } from "../ui/render.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
@@ -120,6 +120,7 @@ function onReply(form: HTMLFormElement, sending: FormSending, reply: ServiceRepl
       setButton(submitButton(form), SUCCESS_TEXT, false);
       forgetSecrets(form);
       storeProfile(reply.data as Partial<MemberProfile> | undefined);
+      signedIn();
       goto(ScreenId.HOME);
       return;
     default:

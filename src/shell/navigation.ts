@@ -92,16 +92,45 @@ export function goTo(
   return false;
 }
 
+/**
+ * A screen that sent the user on for something it needs (a member's sign-in) carries this
+ * mark: the back step passes over it, since showing it again would only send the user on
+ * once more. Whoever gives the screen what it needs takes the mark off (`keepOnBack`).
+ */
+export const SKIP_ON_BACK = "data-skip-on-back";
+
+export function skipOnBack(screen: Element): void {
+  screen.setAttribute(SKIP_ON_BACK, "");
+}
+
+/** Every screen marked by `skipOnBack` is a step of the way back again. */
+export function keepOnBack(): void {
+  for (const screen of document.querySelectorAll(`[${SKIP_ON_BACK}]`)) screen.removeAttribute(SKIP_ON_BACK);
+}
+
 export function goBack(core: ControllerCore): PageControllerApi | false {
-  const [current, previous] = core.history;
+  const [current] = core.history;
   if (!current) {
     warn("goBack: the history is empty");
     return false;
   }
+  // The oldest entry stays whatever its mark: it is where the run began.
+  let step = 1;
+  while (step < core.history.length - 1 && core.history[step]?.page.hasAttribute(SKIP_ON_BACK)) step++;
+  const previous = core.history[step];
   if (!previous) {
     warn("goBack: first screen of the run, stepping the window's history back");
     window.history.back();
     return false;
+  }
+  const skipped = core.history.splice(1, step - 1);
+  for (const entry of skipped) entry.page.removeAttribute(SKIP_ON_BACK);
+  // The phone's back step has already put the window on a passed-over screen's entry: it
+  // becomes the entry of the screen shown, so that the next step back does not return to it.
+  if (skipped.some((entry) => entry.hash === location.hash)) {
+    const url = new URL(location.href);
+    url.hash = previous.hash;
+    history.replaceState(null, "", url.href);
   }
   if (doNavigation(core, current.page, previous.page, current.animation, true)) return core.api;
   warn("goBack: the move was refused");
