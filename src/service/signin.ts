@@ -51,7 +51,7 @@ export function check_login(): boolean {
   const username = PersistentStore.read(PersistentKey.USERNAME);
   if (token && username !== null && username !== "" && username !== guestUsername) return true;
   toast(markup`请先登录`);
-  const needing = knt === "" ? undefined : knt.history[0]?.page;
+  const needing = document.querySelector("body > .current");
   if (needing) skipOnBack(needing);
   goto("login");
   return false;
