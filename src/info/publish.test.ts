@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { press } from "../shell/test-support.ts";
 import { CATALOGUE_PATH } from "../service/catalogue.ts";
 import { PersistentKey, SessionKey } from "../service/keys.ts";
+import { clearPersistent } from "../service/persistent.ts";
 import { PersistentStore, SessionStore } from "../service/store.ts";
 import { catalogueResponse, settleReads } from "../service/test-kit.ts";
 import { NETWORK_ERROR } from "../service/test-support.ts";
@@ -261,6 +262,27 @@ describe("fields of one form", () => {
     await submit(form);
     expect(messages(form)).toEqual([message]);
     expect(client!.sent("speclineinfo/specline_fb")).toEqual([]);
+  });
+});
+
+describe("the next person on the phone", () => {
+  it("finds every form empty after the member's store is cleared (sign-out, password change)", async () => {
+    const form = await filledForm(FORMS[2]);
+    await choosePlaces(form, { fromtown: "唐山" });
+    type(form, { cartype: "1" });
+    await submit(form);
+    type(form, { carquntity: "12a" });
+    await submit(form);
+    expect(messages(form)).toEqual(["只能填写数字"]);
+    await clearPersistent();
+    const values = Array.from(form.elements, (el) => (el as HTMLInputElement).value);
+    expect(values.filter((v) => v !== "" && v !== "html5client" && v !== "请选择车型")).toEqual([]);
+    expect((field(form, "fromtown") as HTMLSelectElement).options).toHaveLength(1);
+    expect(messages(form)).toEqual([]);
+    expect(form.querySelectorAll(".error")).toHaveLength(0);
+    // A list chosen afresh fills as ever.
+    await choosePlaces(form, { frompro: "河北" });
+    expect((field(form, "fromtown") as HTMLSelectElement).options.length).toBeGreaterThan(1);
   });
 });
 

@@ -98,6 +98,14 @@ function resetCounty(lists: SideLists): void {
   if (lists.county) refill(lists.county, [], ResetChoice.county);
 }
 
+/** An emptied form: the side's lists as laid out, and no read still out fills them. */
+function resetSide(lists: SideLists): void {
+  ++lists.cityRound;
+  ++lists.countyRound;
+  refill(lists.city, [], ResetChoice.city);
+  resetCounty(lists);
+}
+
 function provinceStep(lists: SideLists): void {
   const { side, city } = lists;
   const chosen = lists.province.value;
@@ -167,6 +175,7 @@ export function setUpRegionCascade(screen: Element, sides: readonly CascadeSide[
       for (const lists of all) {
         lists.province.addEventListener("change", () => provinceStep(lists));
         lists.city.addEventListener("change", () => cityStep(lists));
+        lists.province.form?.addEventListener("reset", () => resetSide(lists));
       }
     });
 }

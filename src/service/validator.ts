@@ -174,9 +174,15 @@ export function validate(form: HTMLFormElement, options: ValidatorOptions): Vali
       void checkField(name);
     }, 0);
   };
+  // An emptied form shows no message of what it held.
+  const onReset = () => {
+    for (const name of [...shown.keys()]) show(name, null);
+    checkedValue.clear();
+  };
   form.addEventListener("submit", onSubmit);
   form.addEventListener("change", onChange);
   form.addEventListener("focusout", onChange);
+  form.addEventListener("reset", onReset);
 
   const validator: Validator = {
     form,
@@ -210,6 +216,7 @@ export function validate(form: HTMLFormElement, options: ValidatorOptions): Vali
       form.removeEventListener("submit", onSubmit);
       form.removeEventListener("change", onChange);
       form.removeEventListener("focusout", onChange);
+      form.removeEventListener("reset", onReset);
       for (const name of [...shown.keys()]) show(name, null);
     },
   };
