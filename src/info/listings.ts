@@ -24,6 +24,28 @@ function filterKeys(keys: KindKeys) {
   return [keys.frompro, keys.fromtown, keys.topro, keys.totown] as const;
 }
 
+/** The thin line under a listing's header while filters hold: the route they name and "×". */
+export const FILTER_LINE_CLASS = "kn-filter-line";
+export const FILTER_ROUTE_CLASS = "kn-filter-route";
+export const FILTER_CLEAR_CLASS = "kn-filter-clear";
+/** A side without a place matches any place. */
+export const ANY_PLACE = "全部";
+
+export function filterLineMarkup(): string {
+  return (
+    `<div class="${FILTER_LINE_CLASS}" hidden><span class="${FILTER_ROUTE_CLASS}"></span>` +
+    `<button type="button" class="${FILTER_CLEAR_CLASS} touch" aria-label="清除筛选，显示全部">×</button></div>`
+  );
+}
+
+/** "上海 上海 → 北京 北京"; a side without a place reads "全部". The empty text when no filter holds. */
+export function filterRouteText(filters: readonly string[]): string {
+  const [frompro = "", fromtown = "", topro = "", totown = ""] = filters;
+  if (filters.every((f) => f === "")) return "";
+  const side = (...places: string[]) => places.filter((p) => p !== "").join(" ") || ANY_PLACE;
+  return `${side(frompro, fromtown)} → ${side(topro, totown)}`;
+}
+
 interface Listing {
   init: PageHandler;
   show: PageHandler;
@@ -106,8 +128,18 @@ function createListing(def: NoticeKindDef): Listing {
     }
   }
 
+  function showFilters(): void {
+    const line = withinScreen(screen, `.${FILTER_LINE_CLASS}`);
+    if (!line) return;
+    const text = filterRouteText(filterKeys(keys).map((key) => SessionStore.read(key) ?? ""));
+    const route = line.querySelector(`.${FILTER_ROUTE_CLASS}`);
+    if (route && route.textContent !== text) route.textContent = text;
+    if (line.hidden !== (text === "")) line.hidden = text === "";
+  }
+
   function clearFilters(): void {
     for (const key of filterKeys(keys)) SessionStore.write(key, "");
+    showFilters();
   }
 
   function reloadList(): void {
@@ -128,12 +160,14 @@ function createListing(def: NoticeKindDef): Listing {
       load();
     }
     withinScreen(screen, `#${reload}`)?.addEventListener(GestureEvent.MYCLICK, reloadList);
+    withinScreen(screen, `.${FILTER_CLEAR_CLASS}`)?.addEventListener(GestureEvent.MYCLICK, reloadList);
   };
 
   const show: PageHandler = () => {
     if (SessionStore.read(SessionKey.ISSEARCH) !== null) {
       filterKeys(keys).forEach((key, i) => SessionStore.write(key, SessionStore.read(SEARCH_FILTER_KEYS[i]!) ?? ""));
       SessionStore.remove(SessionKey.ISSEARCH);
+      showFilters();
     }
     newScroller();
     _myScroll?.refresh();
