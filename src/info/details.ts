@@ -17,6 +17,7 @@ import { DETAIL_TEMPLATES, type DetailContext } from "./detail-templates.ts";
 import { fillMatches } from "./matches.ts";
 import { appendRendered, screenElement, withinScreen } from "../ui/render.ts";
 import { showBusyToast } from "../service/outcomes.ts";
+import { loadAgainWhenOnline } from "../service/back-online.ts";
 
 const HINT_DELAY_MS = 1000;
 const HINT_CLASS = "kn-msg-pop";
@@ -94,9 +95,17 @@ function createDetailView(def: NoticeKindDef): DetailView {
     }
     cancelHint();
     hintTimer = setTimeout(putHint, HINT_DELAY_MS);
-    const showNumber = latestShow;
-    ajax_post(path, { id2 }, { callbackFn: (reply) => onNotice(reply, showNumber), busy: { overlay: true }, kept: screen });
+    loadNotice(id2, latestShow);
   };
+
+  function loadNotice(id2: string, showNumber: number): void {
+    const request = ajax_post(path, { id2 }, { callbackFn: (reply) => onNotice(reply, showNumber), busy: { overlay: true }, kept: screen });
+    const shows = () => (withinScreen(screen, `#${block}`)?.childElementCount ?? 0) > 0;
+    // Only while the view still stands for the same show: a later one loads its own notice.
+    loadAgainWhenOnline(request, screen, shows, () => {
+      if (showNumber === latestShow) loadNotice(id2, showNumber);
+    });
+  }
 
   const hide: PageHandler = () => {
     cancelHint();

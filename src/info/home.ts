@@ -9,6 +9,7 @@ import { Endpoints, ResultCode, type ServiceReply } from "../service/protocol.ts
 import { homeArrayTmpl } from "./templates.ts";
 import { appendRendered, isCurrentScreen, showLoader, withinScreen } from "../ui/render.ts";
 import { showBusyToast } from "../service/outcomes.ts";
+import { loadAgainWhenOnline } from "../service/back-online.ts";
 
 const SCREEN = ScreenId.HOME;
 const SUMMARY_DELAY_MS = 500;
@@ -32,7 +33,8 @@ function onSummary(reply: ServiceReply): void {
 
 /** Loads the summary; also the reload control's handler, which ignores its event. */
 export function getHomes(): void {
-  ajax_post(Endpoints.homeSummary.path, {}, { callbackFn: onSummary, busy: { reload: SCREEN }, kept: SCREEN });
+  const request = ajax_post(Endpoints.homeSummary.path, {}, { callbackFn: onSummary, busy: { reload: SCREEN }, kept: SCREEN });
+  loadAgainWhenOnline(request, SCREEN, hasSummary, getHomes);
 }
 
 export const home_fn: PageHandler = () => {

@@ -13,6 +13,7 @@ import { KINDS, type NoticeKindDef } from "./kinds.ts";
 import { LIST_TEMPLATES } from "./templates.ts";
 import { appendBlocks, isCurrentScreen, prependBlocks, screenElement, withinScreen } from "../ui/render.ts";
 import { showBusyToast } from "../service/outcomes.ts";
+import { loadAgainWhenOnline } from "../service/back-online.ts";
 
 /** A pull's direction; a first load has none. */
 export type Direction = typeof ListingType.DOWN | typeof ListingType.UP;
@@ -118,13 +119,18 @@ function createListing(def: NoticeKindDef): Listing {
         kept: screen,
       },
     );
-    // A first load, however it ends (a reply of any code, or none at all), leaves a scroller
-    // built over what the list holds: a reload took the old one away, and without one the
-    // pulls would never work again. Only on the screen shown, which owns the one scroller.
+    // A first load, however it ends (a reply of any code, kept notices, or nothing at all),
+    // leaves a scroller built over what the list holds: a reload took the old one away, and
+    // without one the pulls would never work again. Only on the screen shown, which owns
+    // the one scroller. Built once the entries are in (kept ones come after the request's
+    // end), so that it sets the list at its top: entries put into an empty list would
+    // otherwise keep the pull-up strip in view and open the list at its bottom.
     if (direction === undefined) {
-      request.always(() => {
+      const built = () => {
         if (sent === generation && isCurrentScreen(screen)) newScroller();
-      });
+      };
+      void request.ended.then(built, built);
+      loadAgainWhenOnline(request, screen, () => (listElement()?.querySelector(".kn-entry") ?? null) !== null, () => load());
     }
   }
 
