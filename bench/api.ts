@@ -1,5 +1,5 @@
 // The service as the client speaks it, from Node: form posts with the X-Token header.
-import { TOKEN_HEADER } from "../src/service/protocol.ts";
+import { TOKEN_HEADER } from "../src/library/protocol/protocol.ts";
 import { GUEST } from "./workspace.ts";
 
 export const FORM_TYPE = "application/x-www-form-urlencoded; charset=UTF-8";

@@ -1,5 +1,5 @@
 // A member's counters: messages from the messages table, today's published and viewed notices.
-import type { MemberCounters } from "../src/service/protocol.ts";
+import type { MemberCounters } from "../src/library/protocol/protocol.ts";
 import { startOfDay } from "./clock.ts";
 import { prepared, type Db } from "./db.ts";
 

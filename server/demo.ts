@@ -3,7 +3,8 @@
 // busy corridors, so that a notice has matches and return loads), messages.
 // The same seed gives the same content at every first start.
 import { randomBytes } from "node:crypto";
-import { NoticeKind } from "../src/service/protocol.ts";
+import { KIND_LIST } from "../src/library/protocol/kinds.ts";
+import { NoticeKind } from "../src/library/protocol/protocol.ts";
 import type { Catalogue } from "./catalogue.ts";
 import { DAY_MS } from "./clock.ts";
 import type { Db } from "./db.ts";
@@ -120,7 +121,7 @@ export async function seedDemo(db: Db, catalogue: Catalogue, demoPassword: strin
       );
     });
     const planned: { kind: NoticeKind; at: number }[] = [];
-    for (const kind of [NoticeKind.GOODS, NoticeKind.CARS, NoticeKind.SPECLINE]) {
+    for (const { id: kind } of KIND_LIST) {
       for (let i = 0; i < DEMO_NOTICES_PER_KIND; i++) planned.push({ kind, at: now - Math.floor(pick.fraction() * SPAN_MS) });
     }
     // Running ids follow the creation times, so paging by id is paging by time.

@@ -1,5 +1,8 @@
 // Reading and checking the form fields of a request. Every endpoint declares its fields'
 // rules here; unknown fields are ignored, and the first field that fails names the refusal.
+import { FIELD_MAX, LEGAL_NAME_LENGTH, NumberPattern, PASSWORD_MIN, USERNAME_LENGTH } from "../src/library/protocol/fields.ts";
+
+export { LINE_MAX, NOTICE_TEXT_MAX } from "../src/library/protocol/fields.ts";
 
 export interface FieldRule {
   /** absent or blank fails; otherwise an absent field reads as "" */
@@ -79,14 +82,15 @@ export function checkFields<K extends string>(body: unknown, rules: Readonly<Rec
   return { ok: true, values };
 }
 
+const [NAME_MIN, NAME_MAX] = USERNAME_LENGTH;
+const [LEGAL_MIN, LEGAL_MAX] = LEGAL_NAME_LENGTH;
+
 /** Field patterns shared by the forms: the client's rules, applied again on the service. */
 export const Pattern = {
-  MOBILE: /^1\d{10}$/,
-  TELCODE: /^0\d{2,3}$/,
-  PHONE: /^\d{7,8}$/,
-  USERNAME: /^[A-Za-z][A-Za-z0-9]{3,13}$/,
-  CHINESE_NAME: /^\p{Script=Han}{2,4}$/u,
-  PASSWORD: /^\S{6,}$/u,
+  ...NumberPattern,
+  USERNAME: new RegExp(`^[A-Za-z][A-Za-z0-9]{${NAME_MIN - 1},${NAME_MAX - 1}}$`),
+  CHINESE_NAME: new RegExp(`^\\p{Script=Han}{${LEGAL_MIN},${LEGAL_MAX}}$`, "u"),
+  PASSWORD: new RegExp(`^\\S{${PASSWORD_MIN},}$`, "u"),
   DIGITS: /^\d+$/,
   PAGING_KEY: /^\d{1,15}$/,
   ID2: /^[A-Za-z0-9_-]{8,32}$/,
@@ -96,13 +100,9 @@ export const Pattern = {
   PICTURE_CODE: /^[A-Za-z0-9]{4,8}$/,
 } as const;
 
-/** Most characters of a notice's text, and of any one-line field. */
-export const NOTICE_TEXT_MAX = 500;
-export const LINE_MAX = 50;
-
 /** The contact numbers of the registration and publishing forms: mobile, area code, landline. */
 export const CONTACT_RULES = {
-  mobile: { required: true, max: 11, pattern: Pattern.MOBILE },
-  telcode: { required: true, max: 4, pattern: Pattern.TELCODE },
-  phone: { required: true, max: 8, pattern: Pattern.PHONE },
+  mobile: { required: true, max: FIELD_MAX.mobile, pattern: Pattern.MOBILE },
+  telcode: { required: true, max: FIELD_MAX.telcode, pattern: Pattern.TELCODE },
+  phone: { required: true, max: FIELD_MAX.phone, pattern: Pattern.PHONE },
 } as const satisfies Record<string, FieldRule>;

@@ -3,7 +3,7 @@
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { ResultCode, TOKEN_HEADER } from "../src/service/protocol.ts";
+import { ResultCode, TOKEN_HEADER } from "../src/library/protocol/protocol.ts";
 import type { ServiceContext } from "./context.ts";
 import type { Session } from "./sessions.ts";
 

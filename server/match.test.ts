@@ -1,7 +1,7 @@
 // Route counts ("match"): live notices of one kind on the places asked for, by the same
 // place and validity rules as the search listing, from the route indexes, capped.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { MATCH_COUNT_MAX, type NoticeKind } from "../src/service/protocol.ts";
+import { MATCH_COUNT_MAX, type NoticeKind } from "../src/library/protocol/protocol.ts";
 import { buildApp } from "./app.ts";
 import { HOUR_MS } from "./clock.ts";
 import { loadConfig } from "./config.ts";

@@ -2,7 +2,7 @@
 // search's own rules (a place left empty matches any), counted on the route indexes and
 // stopped at the cap, so a busy corridor costs no more than a quiet one.
 import type { Statement } from "better-sqlite3";
-import { MATCH_COUNT_MAX, type NoticeKind } from "../src/service/protocol.ts";
+import { MATCH_COUNT_MAX, type NoticeKind } from "../src/library/protocol/protocol.ts";
 import type { Db } from "./db.ts";
 import { LIVE, type PlaceFilter } from "./notice-store.ts";
 

@@ -1,5 +1,5 @@
 // Members, the member kinds and the shared guest account.
-import type { MemberKind, MemberProfile } from "../src/service/protocol.ts";
+import type { MemberKind, MemberProfile } from "../src/library/protocol/protocol.ts";
 import { formatDate } from "./clock.ts";
 import { GUEST_USERNAME } from "./config.ts";
 import { prepared, type Db } from "./db.ts";

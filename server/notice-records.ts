@@ -5,7 +5,7 @@ import type {
   SpecialLineDetail,
   SpecialLineSummary,
   TruckDetail,
-} from "../src/service/protocol.ts";
+} from "../src/library/protocol/protocol.ts";
 import { formatTime } from "./clock.ts";
 import type { NoticeRow, SummaryRow } from "./notice-store.ts";
 import { TRUCK_TYPES, UNITS, dayText, placeText, priceText } from "./notice-values.ts";

@@ -1,6 +1,6 @@
 // Notices of the three kinds in one table: writes, key paging, details and views.
 import { randomBytes } from "node:crypto";
-import type { NoticeKind } from "../src/service/protocol.ts";
+import type { NoticeKind } from "../src/library/protocol/protocol.ts";
 import { prepared, type Db } from "./db.ts";
 
 export interface NoticeRow {

@@ -1,24 +1,12 @@
 // The fixed values of the publishing forms and how the service shows them in replies.
+import { LONG_TERM, TRUCK_TYPES as TRUCK_TYPE_NAMES, UNITS as UNIT_NAMES, numberedChoices } from "../src/library/protocol/fields.ts";
 import { DAY_MS } from "./clock.ts";
 
-export const TRUCK_TYPES: Readonly<Record<string, string>> = {
-  "1": "小货车",
-  "2": "大货车",
-  "3": "冷藏车",
-  "4": "挂车",
-  "5": "双桥车",
-  "6": "单桥车",
-  "7": "前四后八轮",
-  "8": "半拖挂",
-  "9": "平板车",
-  "10": "高栏车",
-};
+export { DAYS, LONG_TERM } from "../src/library/protocol/fields.ts";
 
-export const UNITS: Readonly<Record<string, string>> = { "1": "吨", "2": "方", "3": "件" };
-
-/** The validity choices: a number of days, or 长期 for no end. */
-export const DAYS = ["1", "2", "3", "长期"] as const;
-export const LONG_TERM = "长期";
+/** The truck types and the units by the values that the forms send. */
+export const TRUCK_TYPES = numberedChoices(TRUCK_TYPE_NAMES);
+export const UNITS = numberedChoices(UNIT_NAMES);
 export const NO_PRICE = "面议";
 
 /** When a notice of that validity, posted at `createdAt`, stops showing; null for none. */

@@ -4,7 +4,7 @@ import { APP } from "./app.ts";
 import { PAGES } from "./pages.ts";
 import { BODY_PLACEHOLDER, fragmentFile, STYLES_PLACEHOLDER, styleSheets } from "./shell/page-plugin.ts";
 import { fragmentScreens } from "./shell/screen-def.ts";
-import { mountPageDocument } from "./shell/test-support.ts";
+import { mountPageDocument } from "../tests/unit/page.ts";
 
 const screens = () => Array.from(document.body.children).filter((el) => el.tagName === "DIV" && !el.className.startsWith("kn-"));
 /** A header control as the user's finger meets it: its classes, target and id. */

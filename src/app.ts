@@ -1,5 +1,7 @@
 // The composition root of the client: the one module that names the screen families'
-// behaviour. Their screens, in document order, make the binding table.
+// behaviour. Their screens, in document order, make the binding table; the start's own work
+// on the library (the last run's token, the device binding, the connection flag) is given
+// to the shell from here.
 // The device plugins register first, so that every later module finds them on `window`.
 import "./member/plugins.ts";
 import { ACCOUNT_SCREENS } from "./account/screens.ts";
@@ -7,7 +9,12 @@ import { INFO_SCREENS, listingFill } from "./info/screens.ts";
 import { check_version } from "./member/version.ts";
 import { MEMBER_SCREENS } from "./member/screens.ts";
 import { REGIONS_SCREENS } from "./regions/screens.ts";
-import { provideListingFill } from "./service/search-handover.ts";
+import { setConnected } from "./library/device/connection.ts";
+import { hotlineNumber } from "./library/device/settings.ts";
+import { provideListingFill } from "./library/lists/search-handover.ts";
+import { bind_device } from "./library/signin/signin.ts";
+import { PersistentKey } from "./library/stores/keys.ts";
+import { PersistentStore } from "./library/stores/store.ts";
 import type { AppDefinition } from "./shell/screen-def.ts";
 
 // The search (regions) fills a listing (freight) through the library's slot.
@@ -15,5 +22,12 @@ provideListingFill(listingFill);
 
 export const APP: AppDefinition = {
   screens: [...INFO_SCREENS, ...REGIONS_SCREENS, ...MEMBER_SCREENS, ...ACCOUNT_SCREENS],
-  onDeviceReady: check_version,
+  hotlineNumber: () => hotlineNumber,
+  // No handler of this run may see a token of an earlier one.
+  onStart: () => PersistentStore.remove(PersistentKey.TOKEN),
+  onDeviceReady: () => {
+    check_version();
+    bind_device();
+  },
+  onConnection: setConnected,
 };

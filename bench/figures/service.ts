@@ -4,7 +4,7 @@
 import autocannon from "autocannon";
 import { FIRST_LOAD_BODY, FORM_TYPE, guestToken, post } from "../api.ts";
 import type { BenchContext, Figure } from "../context.ts";
-import { TOKEN_HEADER } from "../../src/service/protocol.ts";
+import { TOKEN_HEADER } from "../../src/library/protocol/protocol.ts";
 import { median, ratioOf, type Row } from "../stats.ts";
 
 const CONNECTIONS = [10, 100] as const;

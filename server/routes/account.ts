@@ -1,7 +1,8 @@
 // Accounts: sign-in (the guest without a picture code), registration, the two remote
 // checks, the picture-code image, password change and sign-out.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { CLIENT_SOURCE, Endpoints, PICTURE_CODE_PATH, RemoteChecks, ResultCode, type MemberProfile, type Reply } from "../../src/service/protocol.ts";
+import { CLIENT_SOURCE, Endpoints, PICTURE_CODE_PATH, RemoteChecks, ResultCode, type MemberProfile, type Reply } from "../../src/library/protocol/protocol.ts";
+import { FIELD_MAX } from "../../src/library/protocol/fields.ts";
 import { HOUR_MS } from "../clock.ts";
 import { GUEST_USERNAME } from "../config.ts";
 import type { ServiceContext } from "../context.ts";
@@ -33,19 +34,19 @@ export const REGISTRATION_WINDOW_MS = HOUR_MS;
 const SEX: Readonly<Record<string, string>> = { "1": "男", "2": "女", 男: "男", 女: "女" };
 const SEX_MAX = 10;
 
-const password: FieldRule = { required: true, verbatim: true, max: LINE_MAX, pattern: Pattern.PASSWORD };
+const password: FieldRule = { required: true, verbatim: true, max: FIELD_MAX.password, pattern: Pattern.PASSWORD };
 const repeated: FieldRule = { ...password, check: (v, all) => v === all.password };
-const code: FieldRule = { required: true, max: 8, pattern: Pattern.PICTURE_CODE };
+const code: FieldRule = { required: true, max: FIELD_MAX.codestr, pattern: Pattern.PICTURE_CODE };
 
 function registerRules(ctx: ServiceContext) {
   const { catalogue, db } = ctx;
   return {
     usersort: { required: true, max: 6, pattern: Pattern.DIGITS, check: (v) => isMemberKind(db, v) },
-    username: { required: true, max: 14, pattern: Pattern.USERNAME },
+    username: { required: true, max: FIELD_MAX.username, pattern: Pattern.USERNAME },
     upline: { required: true, max: LINE_MAX, oneOf: [CLIENT_SOURCE] },
     password,
     repassword: repeated,
-    name: { required: true, max: 4, pattern: Pattern.CHINESE_NAME },
+    name: { required: true, max: FIELD_MAX.name, pattern: Pattern.CHINESE_NAME },
     sex: { max: SEX_MAX },
     ...CONTACT_RULES,
     frompro: { required: true, max: LINE_MAX, check: (v) => catalogue.isProvince(v) },
@@ -204,7 +205,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (memberId === null) return { code: ResultCode.SIGNIN_INVALID };
     const codeRight = spendCode(ctx, req);
     const form = checkFields(req.body, {
-      opassword: { required: true, verbatim: true, max: LINE_MAX },
+      opassword: { required: true, verbatim: true, max: FIELD_MAX.opassword },
       password,
       repassword: repeated,
       codestr: code,

@@ -1,6 +1,7 @@
 // Freight information: the home summary, the listings with key paging and search, details.
 import type { FastifyInstance } from "fastify";
-import { Endpoints, ListingType, NoticeKind, PAGE_SIZE, ResultCode, type GoodsDetail, type HomeSummary, type NoticeSummary, type Reply, type SpecialLineDetail, type SpecialLineSummary, type TruckDetail } from "../../src/service/protocol.ts";
+import { Endpoints, ListingType, NoticeKind, PAGE_SIZE, ResultCode, type GoodsDetail, type HomeSummary, type NoticeSummary, type Reply, type SpecialLineDetail, type SpecialLineSummary, type TruckDetail } from "../../src/library/protocol/protocol.ts";
+import { KIND_LIST } from "../../src/library/protocol/kinds.ts";
 import type { Catalogue } from "../catalogue.ts";
 import type { ServiceContext } from "../context.ts";
 import { LINE_MAX, Pattern, checkFields, type FieldRule } from "../fields.ts";
@@ -23,11 +24,7 @@ const JSON_TYPE = "application/json; charset=utf-8";
 
 export const HOME_SIZE = 5;
 
-const LISTINGS = [
-  { kind: NoticeKind.GOODS, path: Endpoints.goodsListing.path, detail: Endpoints.goodsDetail.path },
-  { kind: NoticeKind.CARS, path: Endpoints.carsListing.path, detail: Endpoints.carsDetail.path },
-  { kind: NoticeKind.SPECLINE, path: Endpoints.speclineListing.path, detail: Endpoints.speclineDetail.path },
-] as const;
+const LISTINGS = KIND_LIST.map((kind) => ({ kind: kind.id, path: kind.paths.listing, detail: kind.paths.detail }));
 
 /** The four places of a search, each optional; a city must be one of its province. */
 export function placeFilterRules(catalogue: Catalogue) {

@@ -1,15 +1,14 @@
 // Route matching: the number of live notices of one kind on a route, for the match rows of
 // the detail views. Guests may ask too: a count carries no poster's numbers.
 import type { FastifyInstance } from "fastify";
-import { Endpoints, NoticeKind, ResultCode, type MatchCount, type Reply } from "../../src/service/protocol.ts";
+import { KIND_LIST } from "../../src/library/protocol/kinds.ts";
+import { Endpoints, ResultCode, type MatchCount, type Reply } from "../../src/library/protocol/protocol.ts";
 import type { ServiceContext } from "../context.ts";
 import { checkFields } from "../fields.ts";
 import { API_PREFIX, sessionOf } from "../http.ts";
 import { RouteCounts } from "../match.ts";
 import { SessionRole } from "../sessions.ts";
 import { placeFilterRules } from "./info.ts";
-
-const KINDS: readonly NoticeKind[] = Object.values(NoticeKind);
 
 export function matchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const counts = new RouteCounts(ctx.db);
@@ -20,7 +19,7 @@ export function matchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const form = checkFields(req.body, rules);
     if (!form.ok) return { code: ResultCode.BAD_FIELD };
     const { kind: asked, ...places } = form.values;
-    const kind = KINDS.find((k) => k === asked);
+    const kind = KIND_LIST.find((k) => k.id === asked)?.id;
     if (!kind) return { code: ResultCode.BAD_FIELD };
     const data: MatchCount = { count: counts.count(kind, places, ctx.now()) };
     return { code: ResultCode.OK, data };

@@ -1,7 +1,7 @@
 // Member services: the member kinds, the counters, device binding, the version check and
 // the read acknowledgement of pushed messages.
 import type { FastifyInstance } from "fastify";
-import { Endpoints, ResultCode, type MemberCounters, type MemberKind, type Reply } from "../../src/service/protocol.ts";
+import { Endpoints, ResultCode, type MemberCounters, type MemberKind, type Reply } from "../../src/library/protocol/protocol.ts";
 import type { ServiceContext } from "../context.ts";
 import { acknowledge, bindDevice, memberCounters } from "../counters.ts";
 import { Pattern, checkFields } from "../fields.ts";

@@ -1,9 +1,11 @@
 // Publishing: the three forms, checked field by field on the service, each written in one
 // statement (a transaction of its own) before the reply says 10000.
 import type { FastifyInstance } from "fastify";
-import { CLIENT_SOURCE, Endpoints, NoticeKind, ResultCode, type Reply } from "../../src/service/protocol.ts";
+import { CLIENT_SOURCE, NoticeKind, ResultCode, type Reply } from "../../src/library/protocol/protocol.ts";
+import { FIELD_MAX } from "../../src/library/protocol/fields.ts";
+import { KIND_LIST } from "../../src/library/protocol/kinds.ts";
 import type { ServiceContext } from "../context.ts";
-import { CONTACT_RULES, LINE_MAX, NOTICE_TEXT_MAX, Pattern, checkFields, type FieldRule } from "../fields.ts";
+import { CONTACT_RULES, LINE_MAX, Pattern, checkFields, type FieldRule } from "../fields.ts";
 import { API_PREFIX, sessionOf } from "../http.ts";
 import { insertNotice, type NewNotice } from "../notice-store.ts";
 import { DAYS, TRUCK_TYPES, UNITS, expiresAt, landline } from "../notice-values.ts";
@@ -12,7 +14,7 @@ import { SessionRole, memberIdOf } from "../sessions.ts";
 function commonRules(ctx: ServiceContext) {
   const { catalogue } = ctx;
   return {
-    info: { required: true, max: NOTICE_TEXT_MAX, verbatim: true, multiline: true },
+    info: { required: true, max: FIELD_MAX.info, verbatim: true, multiline: true },
     source: { required: true, max: LINE_MAX, oneOf: [CLIENT_SOURCE] },
     frompro: { required: true, max: LINE_MAX, check: (v) => catalogue.isProvince(v) },
     fromtown: { max: LINE_MAX, check: (v, all) => catalogue.isCityOf(all.frompro ?? "", v) },
@@ -23,32 +25,28 @@ function commonRules(ctx: ServiceContext) {
 }
 
 /** A one-line text of the poster's own words. */
-const freeLine: FieldRule = { max: LINE_MAX, verbatim: true };
+const freeLine = (name: keyof typeof FIELD_MAX): FieldRule => ({ max: FIELD_MAX[name], verbatim: true });
 const day: FieldRule = { required: true, max: 2, oneOf: DAYS };
 const truckType: FieldRule = { required: true, max: 2, oneOf: Object.keys(TRUCK_TYPES) };
 
 function kindRules() {
   return {
     goods: {
-      quantity: { ...freeLine, required: true },
+      quantity: { ...freeLine("quantity"), required: true },
       unit: { required: true, max: 1, oneOf: Object.keys(UNITS) },
       day,
     },
-    cars: { carid: freeLine, cartype: truckType, day },
+    cars: { carid: freeLine("carid"), cartype: truckType, day },
     specline: {
-      maingoods: { ...freeLine, required: true },
+      maingoods: { ...freeLine("maingoods"), required: true },
       cartype: truckType,
-      carquntity: { required: true, max: 6, pattern: Pattern.DIGITS },
-      station: { ...freeLine, required: true },
+      carquntity: { required: true, max: FIELD_MAX.carquntity, pattern: Pattern.DIGITS },
+      station: { ...freeLine("station"), required: true },
     },
   } satisfies Record<NoticeKind, Record<string, FieldRule>>;
 }
 
-const FORMS = [
-  { kind: NoticeKind.GOODS, path: Endpoints.goodsPublish.path },
-  { kind: NoticeKind.CARS, path: Endpoints.carsPublish.path },
-  { kind: NoticeKind.SPECLINE, path: Endpoints.speclinePublish.path },
-] as const;
+const FORMS = KIND_LIST.map((kind) => ({ kind: kind.id, path: kind.paths.publish }));
 
 export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const common = commonRules(ctx);

@@ -2,10 +2,11 @@
 // submit button's states, the fields that turn masked at their first focus, the picture
 // code's tap, and the failure toast of sign-in and registration.
 import { GestureEvent } from "../shell/events.ts";
-import { controller } from "../shell/knt.ts";
-import { ResultCode } from "../service/protocol.ts";
-import { code_refresh } from "../service/signin.ts";
-import type { RuleDef } from "../service/validator.ts";
+import { controller } from "../ui/knt.ts";
+import { PASSWORD_MIN } from "../library/protocol/fields.ts";
+import { ResultCode } from "../library/protocol/protocol.ts";
+import { code_refresh } from "../library/signin/signin.ts";
+import type { RuleDef } from "../library/forms/validator.ts";
 import { markup, type Markup } from "../ui/markup.ts";
 import { MASK_CLASS } from "./markup.ts";
 
@@ -24,11 +25,11 @@ export const NEW_PASSWORD_RULES = {
   password: [
     { rule: "required", message: "请填写密码" },
     { rule: "nospace" },
-    { rule: "minlength", param: 6, message: TOO_SHORT },
+    { rule: "minlength", param: PASSWORD_MIN, message: TOO_SHORT },
   ],
   repassword: [
     { rule: "required", message: "请填写确认密码" },
-    { rule: "minlength", param: 6, message: TOO_SHORT },
+    { rule: "minlength", param: PASSWORD_MIN, message: TOO_SHORT },
     { rule: "nospace" },
     { rule: "equalTo", param: "password", message: "确认密码与密码不一样，请重新填写" },
   ],

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { PersistentStore } from "../service/store.ts";
-import { NETWORK_ERROR } from "../service/test-support.ts";
-import { currentScreen, endClient, HOLD, toastText, under, type Client } from "../ui/test-kit.ts";
-import { bootAccounts, button, GUEST_NAME, field, fill, MEMBER, messages, open, pictureCodeSrc, settle, submit, TOKEN } from "./test-kit.ts";
+import { PersistentStore } from "../library/stores/store.ts";
+import { NETWORK_ERROR } from "../../tests/unit/service-stub.ts";
+import { currentScreen, endClient, HOLD, toastText, under, type Client } from "../../tests/unit/screen-kit.ts";
+import { bootAccounts, button, GUEST_NAME, field, fill, MEMBER, messages, open, pictureCodeSrc, settle, submit, TOKEN } from "../../tests/unit/account-kit.ts";
 
 const S = "login_index";
 let client: Client;

@@ -2,12 +2,12 @@
 // profile is kept and the screen that opened sign-in is shown again.
 import type { PageHandler } from "../shell/events.ts";
 import type { ScreenHandlers } from "../shell/screen-def.ts";
-import { controller } from "../shell/knt.ts";
-import { Endpoints, ResultCode, type MemberProfile, type ServiceReply } from "../service/protocol.ts";
-import { _isapp, hotlineNumber } from "../service/settings.ts";
-import { storeProfile } from "../service/profile.ts";
-import { bind_device, code_refresh, signedIn } from "../service/signin.ts";
-import { setValidator, validate, type Validator } from "../service/validator.ts";
+import { controller } from "../ui/knt.ts";
+import { Endpoints, ResultCode, type MemberProfile, type ServiceReply } from "../library/protocol/protocol.ts";
+import { _isapp, hotlineNumber } from "../library/device/settings.ts";
+import { storeProfile } from "../library/requests/profile.ts";
+import { bind_device, code_refresh, signedIn } from "../library/signin/signin.ts";
+import { setValidator, validate, type Validator } from "../library/forms/validator.ts";
 import { screenElement } from "../ui/render.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
 import { forgetSecrets, maskOnFirstFocus, PICTURE_CODE_RULES, refreshCodeOnTap, setButton, submitButton, SUCCESS_TEXT } from "./form-parts.ts";

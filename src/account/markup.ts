@@ -1,8 +1,8 @@
 // The markup inside the three account screens, built as plain text: it is written into
 // the fragment files at build time, where there is no DOM. Every text here is the
 // client's own; nothing from outside is interpolated.
-import { RegionList, regionListMarkup } from "../service/cascade.ts";
-import { CLIENT_SOURCE } from "../service/protocol.ts";
+import { RegionList, regionListMarkup } from "../library/places/cascade.ts";
+import { CLIENT_SOURCE } from "../library/protocol/protocol.ts";
 
 /** Marks a plain text field that becomes a masked password field when it first gets the focus. */
 export const MASK_CLASS = "kn-mask-on-focus";

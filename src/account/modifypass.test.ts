@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { press } from "../shell/test-support.ts";
-import { currentScreen, endClient, HOLD, toastText, under, type Client, type Route } from "../ui/test-kit.ts";
-import { bootAccounts, field, fill, MEMBER, MEMBER_TOKEN, messages, open, pictureCodeSrc, settle, submit, TOKEN, withToken } from "./test-kit.ts";
+import { press } from "../../tests/unit/page.ts";
+import { currentScreen, endClient, HOLD, toastText, under, type Client, type Route } from "../../tests/unit/screen-kit.ts";
+import { bootAccounts, field, fill, MEMBER, MEMBER_TOKEN, messages, open, pictureCodeSrc, settle, submit, TOKEN, withToken } from "../../tests/unit/account-kit.ts";
 
 const S = "modify_password";
 let client: Client;

@@ -2,14 +2,14 @@
 // After a change the member signs in again: the client forgets every persistent key.
 import type { PageHandler } from "../shell/events.ts";
 import type { ScreenHandlers } from "../shell/screen-def.ts";
-import { controller } from "../shell/knt.ts";
-import { ajax_post } from "../service/ajax.ts";
-import { serializeForm } from "../service/form.ts";
-import { showBusyToast } from "../service/outcomes.ts";
-import { Endpoints, ResultCode, type ServiceReply } from "../service/protocol.ts";
-import { check_login, code_refresh, error, goto } from "../service/signin.ts";
-import { clearPersistent } from "../service/persistent.ts";
-import { setValidator, validate, type RuleDef, type Validator } from "../service/validator.ts";
+import { controller } from "../ui/knt.ts";
+import { ajax_post } from "../library/requests/ajax.ts";
+import { serializeForm } from "../library/protocol/form.ts";
+import { showBusyToast } from "../ui/messages.ts";
+import { Endpoints, ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
+import { check_login, code_refresh, error, goto } from "../library/signin/signin.ts";
+import { clearPersistent } from "../library/offline/persistent.ts";
+import { setValidator, validate, type RuleDef, type Validator } from "../library/forms/validator.ts";
 import { markup } from "../ui/markup.ts";
 import { screenElement } from "../ui/render.ts";
 import { ScreenId } from "../ui/screen-ids.ts";

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Endpoints } from "../service/protocol.ts";
-import { PersistentStore } from "../service/store.ts";
-import { currentScreen, endClient, toastText, under, type Client, type Route } from "../ui/test-kit.ts";
-import { bootAccounts, button, field, fill, MEMBER, messages, open, pictureCodeSrc, pressAndWait, settle, submit } from "./test-kit.ts";
+import { Endpoints } from "../library/protocol/protocol.ts";
+import { PersistentStore } from "../library/stores/store.ts";
+import { currentScreen, endClient, toastText, under, type Client, type Route } from "../../tests/unit/screen-kit.ts";
+import { bootAccounts, button, field, fill, MEMBER, messages, open, pictureCodeSrc, pressAndWait, settle, submit } from "../../tests/unit/account-kit.ts";
 
 const S = "register_index";
 let client: Client;

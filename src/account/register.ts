@@ -3,12 +3,13 @@
 // new member in and shows the home screen.
 import { GestureEvent, type PageHandler } from "../shell/events.ts";
 import type { ScreenHandlers } from "../shell/screen-def.ts";
-import { ajax_post } from "../service/ajax.ts";
-import { Endpoints, ResultCode, type MemberKind, type MemberProfile, type ServiceReply } from "../service/protocol.ts";
-import { storeProfile } from "../service/profile.ts";
-import { RegionList, setUpRegionCascade } from "../service/cascade.ts";
-import { code_refresh, goto, signedIn } from "../service/signin.ts";
-import { setValidator, validate, type Placement, type RuleDef, type Validator } from "../service/validator.ts";
+import { ajax_post } from "../library/requests/ajax.ts";
+import { LEGAL_NAME_LENGTH, USERNAME_LENGTH } from "../library/protocol/fields.ts";
+import { Endpoints, ResultCode, type MemberKind, type MemberProfile, type ServiceReply } from "../library/protocol/protocol.ts";
+import { storeProfile } from "../library/requests/profile.ts";
+import { RegionList, setUpRegionCascade } from "../library/places/cascade.ts";
+import { code_refresh, goto, signedIn } from "../library/signin/signin.ts";
+import { setValidator, validate, type Placement, type RuleDef, type Validator } from "../library/forms/validator.ts";
 import { screenElement } from "../ui/render.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
 import { forgetSecrets, maskOnFirstFocus, NEW_PASSWORD_RULES, PICTURE_CODE_RULES, refreshCodeOnTap, setButton, submitButton, SUCCESS_TEXT } from "./form-parts.ts";
@@ -27,13 +28,13 @@ export const REGISTER_RULES = {
     { rule: "required", message: "请输入用户名" },
     { rule: "begin", param: "[a-zA-Z]" },
     { rule: "alnum" },
-    { rule: "rangelength", param: [4, 14], message: "用户名必须大于4位小于14位" },
+    { rule: "rangelength", param: USERNAME_LENGTH, message: "用户名必须大于4位小于14位" },
     { rule: "remote", param: "userName", message: "用户名已存在" },
   ],
   ...NEW_PASSWORD_RULES,
   name: [
     { rule: "required", message: "请填写真实姓名" },
-    { rule: "rangelength", param: [2, 4], message: "请填写2个到4个汉字" },
+    { rule: "rangelength", param: LEGAL_NAME_LENGTH, message: "请填写2个到4个汉字" },
     { rule: "chcharacter" },
   ],
   mobile: [{ rule: "required", message: "请填写手机号" }, { rule: "mobile" }],

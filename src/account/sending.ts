@@ -1,10 +1,10 @@
 // One sign-in or registration at a time: while the form's request is out it can't be sent
 // again, by the button or from the keyboard, and however the request ends the form is
 // usable again (unless a success has finished with it).
-import { ajax_post } from "../service/ajax.ts";
-import { serializeForm } from "../service/form.ts";
-import type { ServiceReply } from "../service/protocol.ts";
-import { code_refresh } from "../service/signin.ts";
+import { ajax_post } from "../library/requests/ajax.ts";
+import { serializeForm } from "../library/protocol/form.ts";
+import type { ServiceReply } from "../library/protocol/protocol.ts";
+import { code_refresh } from "../library/signin/signin.ts";
 import { refusalText, setButton, submitButton, toast } from "./form-parts.ts";
 
 export interface SendingTexts {

@@ -2,7 +2,7 @@
 // decided when the notice is rendered: a guest gets sign-in and registration buttons in
 // place of the numbers, anyone else dial links to numbers of a plausible length.
 import { html, nothing, type TemplateResult } from "lit-html";
-import type { GoodsDetail, SpecialLineDetail, TruckDetail } from "../service/protocol.ts";
+import type { GoodsDetail, SpecialLineDetail, TruckDetail } from "../library/protocol/protocol.ts";
 import { KINDS, type DetailField, type NoticeKindDef } from "./kinds.ts";
 import { dialableLandline, dialableMobile, groupDigits, place, shown } from "../ui/text.ts";
 

@@ -2,22 +2,22 @@
 // notice of the tapped entry; a back move keeps what is shown, except coming back from
 // the sign-in screen, after which the numbers may be shown to the member now signed in.
 import type { PageHandler, PageUi } from "../shell/events.ts";
-import { ERROR2_TYPE } from "../shell/dialog-types.ts";
+import { ERROR2_TYPE } from "../ui/dialog-types.ts";
 import { markup } from "../ui/markup.ts";
-import { controller } from "../shell/knt.ts";
+import { controller } from "../ui/knt.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
-import { ajax_post } from "../service/ajax.ts";
-import { again_login, goto_login, goto_register } from "../service/signin.ts";
-import { PersistentStore, SessionStore } from "../service/store.ts";
-import { guestUsername, hotlineNumber } from "../service/settings.ts";
-import { PersistentKey, SessionKey } from "../service/keys.ts";
-import { NoticeKind, ResultCode, type ServiceReply } from "../service/protocol.ts";
+import { ajax_post } from "../library/requests/ajax.ts";
+import { again_login, goto_login, goto_register } from "../library/signin/signin.ts";
+import { PersistentStore, SessionStore } from "../library/stores/store.ts";
+import { guestUsername, hotlineNumber } from "../library/device/settings.ts";
+import { PersistentKey, SessionKey } from "../library/stores/keys.ts";
+import { NoticeKind, ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
 import { KINDS, type NoticeKindDef } from "./kinds.ts";
 import { DETAIL_TEMPLATES, type DetailContext } from "./detail-templates.ts";
 import { fillMatches } from "./matches.ts";
 import { appendRendered, screenElement, withinScreen } from "../ui/render.ts";
-import { showBusyToast } from "../service/outcomes.ts";
-import { loadAgainWhenOnline } from "../service/back-online.ts";
+import { showBusyToast } from "../ui/messages.ts";
+import { loadAgainWhenOnline } from "../library/offline/back-online.ts";
 
 const HINT_DELAY_MS = 1000;
 const HINT_CLASS = "kn-msg-pop";

@@ -2,9 +2,9 @@
 // browsing goes on once the sign-in can be made. One run per file: a sign-in that succeeds
 // is noted for the run, so this file holds the one story.
 import { afterEach, describe, expect, it } from "vitest";
-import { flushReplies, NETWORK_ERROR, pullDown } from "../service/test-support.ts";
-import { boot, endClient, currentScreen, GUEST, toastText, under } from "../ui/test-kit.ts";
-import { goodsNotice } from "./fixtures.ts";
+import { flushReplies, NETWORK_ERROR, pullDown } from "../../tests/unit/service-stub.ts";
+import { boot, endClient, currentScreen, GUEST, toastText, under } from "../../tests/unit/screen-kit.ts";
+import { goodsNotice } from "../../tests/unit/notices.ts";
 
 afterEach(endClient);
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { startClient } from "../shell/test-support.ts";
-import { flushReplies, stubService } from "../service/test-support.ts";
-import { _myScroll } from "../service/scroller.ts";
-import { boot, endClient, byId, dropScroller, HOLD, pressAndSettle, toastText, under, type Client } from "../ui/test-kit.ts";
-import { goodsNotice, speclineNotice } from "./fixtures.ts";
+import { startClient } from "../../tests/unit/page.ts";
+import { flushReplies, stubService } from "../../tests/unit/service-stub.ts";
+import { _myScroll } from "../library/lists/scroller.ts";
+import { boot, endClient, byId, dropScroller, HOLD, pressAndSettle, toastText, under, type Client } from "../../tests/unit/screen-kit.ts";
+import { goodsNotice, speclineNotice } from "../../tests/unit/notices.ts";
 
 let client: Client | undefined;
 afterEach(() => {

@@ -2,14 +2,14 @@
 import type { PageHandler } from "../shell/events.ts";
 import { GestureEvent } from "../shell/events.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
-import { ajax_post } from "../service/ajax.ts";
-import { _myScroll, scrollInit } from "../service/scroller.ts";
-import { auto_login } from "../service/signin.ts";
-import { Endpoints, ResultCode, type ServiceReply } from "../service/protocol.ts";
+import { ajax_post } from "../library/requests/ajax.ts";
+import { _myScroll, scrollInit } from "../library/lists/scroller.ts";
+import { auto_login } from "../library/signin/signin.ts";
+import { Endpoints, ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
 import { homeArrayTmpl } from "./templates.ts";
 import { appendRendered, isCurrentScreen, showLoader, withinScreen } from "../ui/render.ts";
-import { showBusyToast } from "../service/outcomes.ts";
-import { loadAgainWhenOnline } from "../service/back-online.ts";
+import { showBusyToast } from "../ui/messages.ts";
+import { loadAgainWhenOnline } from "../library/offline/back-online.ts";
 
 const SCREEN = ScreenId.HOME;
 const SUMMARY_DELAY_MS = 500;

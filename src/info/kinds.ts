@@ -1,10 +1,11 @@
-// The three kinds of notice as data: every name, text, key and endpoint in which the
-// listing screens and detail views of goods, trucks and special lines differ. The screen
-// code is written once against this table.
+// The kinds of notice as the freight screens show them: the kinds table's facts (screens,
+// endpoints, keys) with every text, element and picture in which the listing screens and
+// detail views of goods, trucks and special lines differ. The screen code is written once
+// against this table.
 import { markup, type Markup } from "../ui/markup.ts";
-import { ScreenId } from "../ui/screen-ids.ts";
-import { KindPrefix, kindKeys, type KindKeys } from "../service/keys.ts";
-import { Endpoints, NoticeKind, type GoodsDetail, type SpecialLineDetail, type TruckDetail } from "../service/protocol.ts";
+import type { ScreenId } from "../ui/screen-ids.ts";
+import { KIND_LIST, NOTICE_KINDS, NoticeKind, type NoticeKindRow } from "../library/protocol/kinds.ts";
+import type { GoodsDetail, SpecialLineDetail, TruckDetail } from "../library/protocol/protocol.ts";
 
 /** Fields of a detail record that a detail view shows in its kind-specific rows. */
 export type DetailField = keyof GoodsDetail | keyof TruckDetail | keyof SpecialLineDetail;
@@ -40,8 +41,8 @@ export interface ListingKind {
   list: string;
   reload: string;
   /** the listing's endpoint */
-  path: (typeof Endpoints)["goodsListing" | "carsListing" | "speclineListing"]["path"];
-  keys: KindKeys;
+  path: string;
+  keys: NoticeKindRow["keys"];
   /** toast on 10002 */
   nothingNew: Markup;
 }
@@ -49,7 +50,7 @@ export interface ListingKind {
 export interface DetailKind {
   screen: ScreenId;
   block: string;
-  path: (typeof Endpoints)["goodsDetail" | "carsDetail" | "speclineDetail"]["path"];
+  path: string;
   /** the publishing form its header's "new" control opens */
   newTarget: ScreenId;
   hint: string;
@@ -76,31 +77,40 @@ export interface NoticeKindDef {
   detail: DetailKind;
 }
 
+/** What the screens add to a row of the kinds table: their texts, elements and pictures. */
+interface ScreenTexts {
+  addTitle: string;
+  publishLabel: string;
+  entryBody: EntryBody;
+  listing: Pick<ListingKind, "list" | "reload" | "nothingNew">;
+  detail: Omit<DetailKind, "screen" | "path" | "infoField">;
+}
+
+function kindDef(row: NoticeKindRow, own: ScreenTexts): NoticeKindDef {
+  return {
+    kind: row.id,
+    title: row.title,
+    addScreen: row.screens.form,
+    addTitle: own.addTitle,
+    publishLabel: own.publishLabel,
+    entryBody: own.entryBody,
+    listing: { screen: row.screens.listing, path: row.paths.listing, keys: row.keys, ...own.listing },
+    detail: { screen: row.screens.detail, path: row.paths.detail, infoField: row.textField, ...own.detail },
+  };
+}
+
 export const KINDS: Readonly<Record<NoticeKind, NoticeKindDef>> = {
-  [NoticeKind.GOODS]: {
-    kind: NoticeKind.GOODS,
-    title: "货源信息",
-    addScreen: ScreenId.GOODS_ADD,
+  [NoticeKind.GOODS]: kindDef(NOTICE_KINDS.goods, {
     addTitle: "发布货源信息",
     publishLabel: "发布货源",
     entryBody: EntryBody.INFO,
-    listing: {
-      screen: ScreenId.GOODS,
-      list: "showgoods",
-      reload: "good_reload",
-      path: Endpoints.goodsListing.path,
-      keys: kindKeys(KindPrefix.goods),
-      nothingNew: markup`没有新的货源`,
-    },
+    listing: { list: "showgoods", reload: "good_reload", nothingNew: markup`没有新的货源` },
     detail: {
-      screen: ScreenId.GOODS_VIEW,
       block: "goodsinfoview",
-      path: Endpoints.goodsDetail.path,
-      newTarget: ScreenId.CARS_ADD,
+      newTarget: NOTICE_KINDS.cars.screens.form,
       hint: "立即发布车源信息",
       picture: "styles/images/goods.png",
       pictureText: "普货",
-      infoField: "info",
       rows: [
         { label: "有效时间:", field: "day" },
         { label: "货物数量:", field: "quantity" },
@@ -111,31 +121,18 @@ export const KINDS: Readonly<Record<NoticeKind, NoticeKindDef>> = {
         { label: "同线路专线", find: NoticeKind.SPECLINE, route: MatchRoute.SAME },
       ],
     },
-  },
-  [NoticeKind.CARS]: {
-    kind: NoticeKind.CARS,
-    title: "车源信息",
-    addScreen: ScreenId.CARS_ADD,
+  }),
+  [NoticeKind.CARS]: kindDef(NOTICE_KINDS.cars, {
     addTitle: "发布车源信息",
     publishLabel: "发布车源",
     entryBody: EntryBody.INFO,
-    listing: {
-      screen: ScreenId.CARS,
-      list: "showcars",
-      reload: "car_reload",
-      path: Endpoints.carsListing.path,
-      keys: kindKeys(KindPrefix.cars),
-      nothingNew: markup`没有新的车源`,
-    },
+    listing: { list: "showcars", reload: "car_reload", nothingNew: markup`没有新的车源` },
     detail: {
-      screen: ScreenId.CARS_VIEW,
       block: "carsinfoview",
-      path: Endpoints.carsDetail.path,
-      newTarget: ScreenId.GOODS_ADD,
+      newTarget: NOTICE_KINDS.goods.screens.form,
       hint: "立即发布货源信息",
       picture: "styles/images/car3.png",
       pictureText: "挂车",
-      infoField: "info",
       rows: [
         { label: "有效时间:", field: "day" },
         { label: "车牌号:", field: "carid" },
@@ -146,31 +143,18 @@ export const KINDS: Readonly<Record<NoticeKind, NoticeKindDef>> = {
         { label: "回程货源", find: NoticeKind.GOODS, route: MatchRoute.RETURN },
       ],
     },
-  },
-  [NoticeKind.SPECLINE]: {
-    kind: NoticeKind.SPECLINE,
-    title: "专线信息",
-    addScreen: ScreenId.SPECLINES_ADD,
+  }),
+  [NoticeKind.SPECLINE]: kindDef(NOTICE_KINDS.specline, {
     addTitle: "发布专线信息",
     publishLabel: "发布专线",
     entryBody: EntryBody.SPECLINE,
-    listing: {
-      screen: ScreenId.SPECLINES,
-      list: "showspeclines",
-      reload: "specline_reload",
-      path: Endpoints.speclineListing.path,
-      keys: kindKeys(KindPrefix.specline),
-      nothingNew: markup`没有新的专线`,
-    },
+    listing: { list: "showspeclines", reload: "specline_reload", nothingNew: markup`没有新的专线` },
     detail: {
-      screen: ScreenId.SPECLINES_VIEW,
       block: "speclinesinfoview",
-      path: Endpoints.speclineDetail.path,
-      newTarget: ScreenId.SPECLINES_ADD,
+      newTarget: NOTICE_KINDS.specline.screens.form,
       hint: "立即发布专线信息",
       picture: "styles/images/specline2.png",
       pictureText: "专线",
-      infoField: "remark",
       rows: [
         { label: "主运货物:", field: "maingoods" },
         { label: "主要车型:", field: "cartype" },
@@ -178,8 +162,8 @@ export const KINDS: Readonly<Record<NoticeKind, NoticeKindDef>> = {
       ],
       matches: [{ label: "同线路货源", find: NoticeKind.GOODS, route: MatchRoute.SAME }],
     },
-  },
+  }),
 };
 
 /** The home summary's groups, in the order of the screen; each is a field of the summary. */
-export const HOME_GROUPS: readonly NoticeKindDef[] = [KINDS.goods, KINDS.cars, KINDS.specline];
+export const HOME_GROUPS: readonly NoticeKindDef[] = KIND_LIST.map((row) => KINDS[row.id]);

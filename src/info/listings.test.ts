@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { flushReplies, NETWORK_ERROR, pullDown } from "../service/test-support.ts";
-import { _myScroll } from "../service/scroller.ts";
-import { SessionStore } from "../service/store.ts";
-import { SessionKey } from "../service/keys.ts";
+import { flushReplies, NETWORK_ERROR, pullDown } from "../../tests/unit/service-stub.ts";
+import { _myScroll } from "../library/lists/scroller.ts";
+import { SessionStore } from "../library/stores/store.ts";
+import { SessionKey } from "../library/stores/keys.ts";
 import { fillListing, filterRouteText, getcars, getGoods, getspeclines } from "./listings.ts";
-import { boot, endClient, byId, HOLD, pressAndSettle, toastText, under, type Client, type Route } from "../ui/test-kit.ts";
-import { goodsNotice, speclineNotice } from "./fixtures.ts";
+import { boot, endClient, byId, HOLD, pressAndSettle, toastText, under, type Client, type Route } from "../../tests/unit/screen-kit.ts";
+import { goodsNotice, speclineNotice } from "../../tests/unit/notices.ts";
 
 let client: Client | undefined;
 afterEach(() => {

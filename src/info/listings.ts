@@ -2,18 +2,19 @@
 // ends by opaque paging keys that the service hands out and the client sends back.
 import type { PageHandler } from "../shell/events.ts";
 import { GestureEvent } from "../shell/events.ts";
-import { controller } from "../shell/knt.ts";
-import { ajax_post } from "../service/ajax.ts";
-import { _myScroll, PULL_DOWN_STRIP_PX, scrollInit } from "../service/scroller.ts";
-import { error } from "../service/signin.ts";
-import { SessionStore, storePagingKey } from "../service/store.ts";
-import { SEARCH_FILTER_KEYS, SessionKey, type KindKeys } from "../service/keys.ts";
-import { ListingType, NoticeKind, ResultCode, type ServiceReply } from "../service/protocol.ts";
+import { controller } from "../ui/knt.ts";
+import { ajax_post } from "../library/requests/ajax.ts";
+import { _myScroll, PULL_DOWN_STRIP_PX, scrollInit } from "../library/lists/scroller.ts";
+import { error } from "../library/signin/signin.ts";
+import { SessionStore, storePagingKey } from "../library/stores/store.ts";
+import { SEARCH_FILTER_KEYS, SessionKey } from "../library/stores/keys.ts";
+import type { NoticeKindRow } from "../library/protocol/kinds.ts";
+import { ListingType, NoticeKind, ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
 import { KINDS, type NoticeKindDef } from "./kinds.ts";
 import { LIST_TEMPLATES } from "./templates.ts";
 import { appendBlocks, isCurrentScreen, prependBlocks, screenElement, withinScreen } from "../ui/render.ts";
-import { showBusyToast } from "../service/outcomes.ts";
-import { loadAgainWhenOnline } from "../service/back-online.ts";
+import { showBusyToast } from "../ui/messages.ts";
+import { loadAgainWhenOnline } from "../library/offline/back-online.ts";
 
 /** A pull's direction; a first load has none. */
 export type Direction = typeof ListingType.DOWN | typeof ListingType.UP;
@@ -21,7 +22,7 @@ export type Direction = typeof ListingType.DOWN | typeof ListingType.UP;
 /** The saved offset of a list started afresh: the pull-down strip scrolled out of view. */
 export const PULL_DOWN_OFFSET = String(-PULL_DOWN_STRIP_PX);
 
-function filterKeys(keys: KindKeys) {
+function filterKeys(keys: NoticeKindRow["keys"]) {
   return [keys.frompro, keys.fromtown, keys.topro, keys.totown] as const;
 }
 

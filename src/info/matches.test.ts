@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { press } from "../shell/test-support.ts";
-import { flushReplies, NETWORK_ERROR, pullDown } from "../service/test-support.ts";
-import { PersistentStore, SessionStore } from "../service/store.ts";
-import { PersistentKey, SessionKey } from "../service/keys.ts";
-import { boot, endClient, byId, currentScreen, HOLD, toastText, under, type Client, type Route } from "../ui/test-kit.ts";
-import { goodsNotice, speclineNotice } from "./fixtures.ts";
+import { press } from "../../tests/unit/page.ts";
+import { flushReplies, NETWORK_ERROR, pullDown } from "../../tests/unit/service-stub.ts";
+import { PersistentStore, SessionStore } from "../library/stores/store.ts";
+import { PersistentKey, SessionKey } from "../library/stores/keys.ts";
+import { boot, endClient, byId, currentScreen, HOLD, toastText, under, type Client, type Route } from "../../tests/unit/screen-kit.ts";
+import { goodsNotice, speclineNotice } from "../../tests/unit/notices.ts";
 
 let client: Client | undefined;
 afterEach(() => {

@@ -2,17 +2,16 @@
 // (or on its way back), asked for once the notice shows, and a tap that opens them in that
 // kind's listing exactly as a search over the same four places hands its results over.
 import { GestureEvent } from "../shell/events.ts";
-import { controller } from "../shell/knt.ts";
+import { controller } from "../ui/knt.ts";
 import { shown } from "../ui/text.ts";
-import { ajax_post } from "../service/ajax.ts";
-import { again_login } from "../service/signin.ts";
-import { SessionStore } from "../service/store.ts";
-import { SessionKey } from "../service/keys.ts";
-import { Endpoints, ListingType, MATCH_COUNT_MAX, ResultCode, type MatchCount, type NoticeKind } from "../service/protocol.ts";
-import { showBusyToast } from "../service/outcomes.ts";
+import { ajax_post } from "../library/requests/ajax.ts";
+import { again_login } from "../library/signin/signin.ts";
+import { SessionStore } from "../library/stores/store.ts";
+import { SessionKey } from "../library/stores/keys.ts";
+import { Endpoints, ListingType, MATCH_COUNT_MAX, ResultCode, type MatchCount, type NoticeKind } from "../library/protocol/protocol.ts";
 import { KINDS, MatchRoute, type MatchRow, type NoticeKindDef } from "./kinds.ts";
-import { handOverSearch } from "../service/search-handover.ts";
-import { NOTHING_FOUND_TEXT } from "../ui/messages.ts";
+import { handOverSearch } from "../library/lists/search-handover.ts";
+import { NOTHING_FOUND_TEXT, showBusyToast } from "../ui/messages.ts";
 
 /** The four places of a route as the search sends them; the empty text matches any place. */
 export interface RoutePlaces {

@@ -2,9 +2,9 @@
 // logged once, and the client goes on as without them.
 import "fake-indexeddb/auto";
 import { afterEach, expect, it, vi } from "vitest";
-import { NETWORK_ERROR } from "../service/test-support.ts";
-import { boot, endClient, toastText } from "../ui/test-kit.ts";
-import { goodsNotice } from "./fixtures.ts";
+import { NETWORK_ERROR } from "../../tests/unit/service-stub.ts";
+import { boot, endClient, toastText } from "../../tests/unit/screen-kit.ts";
+import { goodsNotice } from "../../tests/unit/notices.ts";
 
 afterEach(() => {
   endClient();

@@ -3,13 +3,13 @@
 // IndexedDB is fake-indexeddb; every test's device starts empty.
 import "fake-indexeddb/auto";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { press } from "../shell/test-support.ts";
-import { clearKept } from "../service/kept.ts";
-import { SessionKey } from "../service/keys.ts";
-import { SessionStore } from "../service/store.ts";
-import { flushReplies, NETWORK_ERROR } from "../service/test-support.ts";
-import { boot, byId, currentScreen, endClient, HOLD, toastText, under, type Client, type Route } from "../ui/test-kit.ts";
-import { goodsNotice } from "./fixtures.ts";
+import { press } from "../../tests/unit/page.ts";
+import { clearKept } from "../library/offline/kept.ts";
+import { SessionKey } from "../library/stores/keys.ts";
+import { SessionStore } from "../library/stores/store.ts";
+import { flushReplies, NETWORK_ERROR } from "../../tests/unit/service-stub.ts";
+import { boot, byId, currentScreen, endClient, HOLD, toastText, under, type Client, type Route } from "../../tests/unit/screen-kit.ts";
+import { goodsNotice } from "../../tests/unit/notices.ts";
 import { getHomes } from "./home.ts";
 import { getGoods } from "./listings.ts";
 

@@ -1,8 +1,10 @@
 // The three publishing forms as data: the nine fields and rules they share, and a table of
 // what each kind adds. The screens' markup and the checks are made from this one table.
-import { DESTINATION, ORIGIN, regionSideMarkup, SideLabel } from "../service/cascade.ts";
-import { CLIENT_SOURCE, Endpoints, NO_TRUCK_TYPE, NoticeKind } from "../service/protocol.ts";
-import type { RuleDef } from "../service/rules.ts";
+import { DESTINATION, ORIGIN, regionSideMarkup, SideLabel } from "../library/places/cascade.ts";
+import { DAYS, TRUCK_TYPES as TRUCK_TYPE_NAMES, UNITS, numberedChoices } from "../library/protocol/fields.ts";
+import { NOTICE_KINDS, NoticeKind } from "../library/protocol/kinds.ts";
+import { CLIENT_SOURCE, NO_TRUCK_TYPE } from "../library/protocol/protocol.ts";
+import type { RuleDef } from "../library/forms/rules.ts";
 import { choiceBlock, radioBlock, selectMarkup, textBlock, textFieldMarkup, type Choice } from "../ui/form-markup.ts";
 import { escapeMarkup as esc } from "../ui/markup.ts";
 import { KINDS } from "./kinds.ts";
@@ -17,7 +19,7 @@ type KindField =
 
 export interface PublishFormDef {
   kind: NoticeKind;
-  path: (typeof Endpoints)["goodsPublish" | "carsPublish" | "speclinePublish"]["path"];
+  path: string;
   fields: readonly KindField[];
   /** rules checked after the destination's, before the notice text's */
   rulesBeforeInfo: RuleTable;
@@ -26,33 +28,27 @@ export interface PublishFormDef {
   note: boolean;
 }
 
-const TRUCK_TYPES: readonly Choice[] = [
-  { text: NO_TRUCK_TYPE },
-  ...["小货车", "大货车", "冷藏车", "挂车", "双桥车", "单桥车", "前四后八轮", "半拖挂", "平板车", "高栏车"].map((text, i) => ({
-    text,
-    value: String(i + 1),
-  })),
-];
+/** Numbered choices as the form lists them: the value, then the text. */
+const numbered = (texts: readonly string[]): Required<Choice>[] =>
+  Object.entries(numberedChoices(texts)).map(([value, text]) => ({ text, value }));
+
+const TRUCK_TYPES: readonly Choice[] = [{ text: NO_TRUCK_TYPE }, ...numbered(TRUCK_TYPE_NAMES)];
 
 // The validity choices have no values: the chosen text travels.
-const DAY: KindField = { control: "select", name: "day", label: "信息有效期:", choices: ["1", "2", "3", "长期"].map((text) => ({ text })) };
+const DAY: KindField = { control: "select", name: "day", label: "信息有效期:", choices: DAYS.map((text) => ({ text })) };
 const CARTYPE: KindField = { control: "select", name: "cartype", label: "选择车型:", choices: TRUCK_TYPES };
 
 export const PUBLISH_FORMS: Readonly<Record<NoticeKind, PublishFormDef>> = {
   [NoticeKind.GOODS]: {
     kind: NoticeKind.GOODS,
-    path: Endpoints.goodsPublish.path,
+    path: NOTICE_KINDS.goods.paths.publish,
     fields: [
       { control: "text", name: "quantity", label: "货物数量:" },
       {
         control: "radios",
         name: "unit",
         label: "货物单位:",
-        choices: [
-          { text: "吨", value: "1" },
-          { text: "方", value: "2" },
-          { text: "件", value: "3" },
-        ],
+        choices: numbered(UNITS),
         checked: "1",
       },
       DAY,
@@ -63,7 +59,7 @@ export const PUBLISH_FORMS: Readonly<Record<NoticeKind, PublishFormDef>> = {
   },
   [NoticeKind.CARS]: {
     kind: NoticeKind.CARS,
-    path: Endpoints.carsPublish.path,
+    path: NOTICE_KINDS.cars.paths.publish,
     fields: [{ control: "text", name: "carid", label: "车牌号:", placeholder: "请输入您的车牌号 如: 京A00001" }, CARTYPE, DAY],
     rulesBeforeInfo: { cartype: [{ rule: "nocharacter", param: "车型" }] },
     rulesAfterInfo: {},
@@ -71,7 +67,7 @@ export const PUBLISH_FORMS: Readonly<Record<NoticeKind, PublishFormDef>> = {
   },
   [NoticeKind.SPECLINE]: {
     kind: NoticeKind.SPECLINE,
-    path: Endpoints.speclinePublish.path,
+    path: NOTICE_KINDS.specline.paths.publish,
     fields: [
       { control: "text", name: "maingoods", label: "主运货物:" },
       CARTYPE,

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { press } from "../shell/test-support.ts";
-import { CATALOGUE_PATH } from "../service/catalogue.ts";
-import { PersistentKey, SessionKey } from "../service/keys.ts";
-import { clearPersistent } from "../service/persistent.ts";
-import { PersistentStore, SessionStore } from "../service/store.ts";
-import { catalogueResponse, settleReads } from "../service/test-kit.ts";
-import { NETWORK_ERROR } from "../service/test-support.ts";
-import { boot, byId, currentScreen, endClient, HOLD, toastText, under, type Client, type Route } from "../ui/test-kit.ts";
+import { press } from "../../tests/unit/page.ts";
+import { CATALOGUE_PATH } from "../library/places/catalogue.ts";
+import { PersistentKey, SessionKey } from "../library/stores/keys.ts";
+import { clearPersistent } from "../library/offline/persistent.ts";
+import { PersistentStore, SessionStore } from "../library/stores/store.ts";
+import { catalogueResponse, settleReads } from "../../tests/unit/catalogue.ts";
+import { NETWORK_ERROR } from "../../tests/unit/service-stub.ts";
+import { boot, byId, currentScreen, endClient, HOLD, toastText, under, type Client, type Route } from "../../tests/unit/screen-kit.ts";
 
 let client: Client | undefined;
 afterEach(() => {

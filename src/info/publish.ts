@@ -1,18 +1,18 @@
 // The three publishing forms, one design with the form as data (publish-forms.ts): the
 // region lists and checks at the first show, the member's numbers at every show, and the
 // notice sent once per press.
-import { DESTINATION, ORIGIN, setUpRegionCascade } from "../service/cascade.ts";
-import { ajax_post } from "../service/ajax.ts";
-import { serializeForm } from "../service/form.ts";
-import { PersistentKey, SessionKey } from "../service/keys.ts";
-import { showBusyToast } from "../service/outcomes.ts";
-import { NoticeKind, ResultCode, type ServiceReply } from "../service/protocol.ts";
-import { again_login, check_login } from "../service/signin.ts";
-import { PersistentStore, SessionStore } from "../service/store.ts";
-import { setValidator, validate } from "../service/validator.ts";
+import { DESTINATION, ORIGIN, setUpRegionCascade } from "../library/places/cascade.ts";
+import { ajax_post } from "../library/requests/ajax.ts";
+import { serializeForm } from "../library/protocol/form.ts";
+import { PersistentKey, SessionKey } from "../library/stores/keys.ts";
+import { showBusyToast } from "../ui/messages.ts";
+import { NoticeKind, ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
+import { again_login, check_login } from "../library/signin/signin.ts";
+import { PersistentStore, SessionStore } from "../library/stores/store.ts";
+import { setValidator, validate } from "../library/forms/validator.ts";
 import type { PageHandler } from "../shell/events.ts";
-import { ERROR_TYPE, HELP_TYPE } from "../shell/dialog-types.ts";
-import { controller } from "../shell/knt.ts";
+import { ERROR_TYPE, HELP_TYPE } from "../ui/dialog-types.ts";
+import { controller } from "../ui/knt.ts";
 import { blockPlacement } from "../ui/form-markup.ts";
 import { markup } from "../ui/markup.ts";
 import { screenElement } from "../ui/render.ts";

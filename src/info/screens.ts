@@ -1,9 +1,9 @@
 // The freight family's screens, in the order of its pages. The home's module comes with
 // the start; a listing's, a detail view's and a publishing form's at their first use.
-import { lazy, type Lazy } from "../shell/lazy.ts";
+import { lazy, type Lazy } from "../ui/lazy.ts";
 import type { ScreenDef, ScreenHandlers } from "../shell/screen-def.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
-import type { NoticeKind } from "../service/protocol.ts";
+import type { NoticeKind } from "../library/protocol/protocol.ts";
 import { home_fn, home_show_fn } from "./home.ts";
 import { HOME_GROUPS, type NoticeKindDef } from "./kinds.ts";
 

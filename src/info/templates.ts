@@ -1,7 +1,7 @@
 // List templates of the home summary and the three listings. Every value goes in through
 // a text binding after `shown`/`place`, so nothing from the service becomes markup.
 import { html, nothing, type TemplateResult } from "lit-html";
-import type { HomeSummary, NoticeKind, NoticeSummary, SpecialLineSummary } from "../service/protocol.ts";
+import type { HomeSummary, NoticeKind, NoticeSummary, SpecialLineSummary } from "../library/protocol/protocol.ts";
 import { HOME_GROUPS, KINDS, EntryBody, type NoticeKindDef } from "./kinds.ts";
 import { place, shown } from "../ui/text.ts";
 

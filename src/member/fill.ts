@@ -1,5 +1,5 @@
 // Writes the deployment's addresses and hotline into the slots of the member screens.
-import { hotlineNumber, officialSiteUrl, officialWeiboUrl } from "../service/settings.ts";
+import { hotlineNumber, officialSiteUrl, officialWeiboUrl } from "../library/device/settings.ts";
 import { Slot } from "./content.ts";
 import { siteHost } from "./site.ts";
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { SessionKey } from "../service/keys.ts";
-import { SessionStore } from "../service/store.ts";
-import { boot, fragmentRoutes, currentScreen, endClient, under, type Client } from "../ui/test-kit.ts";
+import { SessionKey } from "../library/stores/keys.ts";
+import { SessionStore } from "../library/stores/store.ts";
+import { boot, fragmentRoutes, currentScreen, endClient, under, type Client } from "../../tests/unit/screen-kit.ts";
 import { set_message } from "./message.ts";
 import { logout } from "./sign-out.ts";
-import { settle, signInMember, tap } from "./test-kit.ts";
+import { settle, signInMember, tap } from "../../tests/unit/member-kit.ts";
 
 afterEach(() => endClient());
 

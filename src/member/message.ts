@@ -2,12 +2,12 @@
 // display for 2000 ms, tells the service it was read.
 import { html, type TemplateResult } from "lit-html";
 import type { PageHandler } from "../shell/events.ts";
-import { knt } from "../shell/knt.ts";
+import { knt } from "../ui/knt.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
-import { ajax_post } from "../service/ajax.ts";
-import { SessionKey } from "../service/keys.ts";
-import { Endpoints, ResultCode, type PushedMessage } from "../service/protocol.ts";
-import { SessionStore } from "../service/store.ts";
+import { ajax_post } from "../library/requests/ajax.ts";
+import { SessionKey } from "../library/stores/keys.ts";
+import { Endpoints, ResultCode, type PushedMessage } from "../library/protocol/protocol.ts";
+import { SessionStore } from "../library/stores/store.ts";
 import { appendRendered, isCurrentScreen, withinScreen } from "../ui/render.ts";
 import { shown } from "../ui/text.ts";
 import { loadSanitizer, type Sanitize } from "./sanitize.ts";

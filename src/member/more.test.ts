@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { PersistentKey } from "../service/keys.ts";
-import { _myScroll } from "../service/scroller.ts";
-import { loadSettings } from "../service/settings.ts";
-import { PersistentStore } from "../service/store.ts";
-import { flushReplies, NETWORK_ERROR } from "../service/test-support.ts";
-import { boot, fragmentRoutes, byId, TOKEN, currentScreen, dropScroller, endClient, HOLD, toastText, under, type Client, type Route } from "../ui/test-kit.ts";
-import { answerDialog, dialogText, MEMBER, settle, signInMember, storedKeys, tap } from "./test-kit.ts";
+import { PersistentKey } from "../library/stores/keys.ts";
+import { _myScroll } from "../library/lists/scroller.ts";
+import { loadSettings } from "../library/device/settings.ts";
+import { PersistentStore } from "../library/stores/store.ts";
+import { flushReplies, NETWORK_ERROR } from "../../tests/unit/service-stub.ts";
+import { boot, fragmentRoutes, byId, TOKEN, currentScreen, dropScroller, endClient, HOLD, toastText, under, type Client, type Route } from "../../tests/unit/screen-kit.ts";
+import { answerDialog, dialogText, MEMBER, settle, signInMember, storedKeys, tap } from "../../tests/unit/member-kit.ts";
 
 afterEach(() => {
   delete window.cordova;

@@ -3,10 +3,10 @@
 import type { PageHandler } from "../shell/events.ts";
 import { GestureEvent } from "../shell/events.ts";
 import { markup } from "../ui/markup.ts";
-import { controller } from "../shell/knt.ts";
+import { controller } from "../ui/knt.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
-import { scrollInit } from "../service/scroller.ts";
-import { _isapp } from "../service/settings.ts";
+import { scrollInit } from "../library/lists/scroller.ts";
+import { _isapp } from "../library/device/settings.ts";
 import { screenElement, withinScreen } from "../ui/render.ts";
 import { fillSettings } from "./fill.ts";
 import { confirmSignOut } from "./sign-out.ts";

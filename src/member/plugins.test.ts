@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { NO_BRIDGE } from "../service/bridge.ts";
+import { NO_BRIDGE } from "../library/device/bridge.ts";
 import { baiduMap, imeiPlugin, registerPlugins } from "./plugins.ts";
 
 afterEach(() => {

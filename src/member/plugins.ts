@@ -1,7 +1,7 @@
 // The device plugin facades, registered in the global `plugins` registry when the page
 // loads. They hold no state and add no handling: a native failure, or a missing native
 // side, reaches the caller's failure callback.
-import { nativeExec, type BaiduMap, type IMEI, type PluginRegistry } from "../service/bridge.ts";
+import { nativeExec, type BaiduMap, type IMEI, type PluginRegistry } from "../library/device/bridge.ts";
 
 export const baiduMap: BaiduMap = {
   start: (onSuccess, onFail) => nativeExec(onSuccess, onFail, "BaiduMap", "start", []),

@@ -1,7 +1,7 @@
 // The member family's screens, in the order of its pages; each module loads at its
 // screen's first use, except the message view's: the phone's push plugin calls its
 // `set_message` on `window` at any time, from the start on.
-import { lazy } from "../shell/lazy.ts";
+import { lazy } from "../ui/lazy.ts";
 import type { ScreenDef } from "../shell/screen-def.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
 import { messages_hide_fn } from "./message.ts";

@@ -1,16 +1,16 @@
 // Sign-out: the service ends the member's session, the client forgets everything of it.
 // Keeping the old token would leave the service session behind it the member's, and the
 // next person to pick up the phone would act as that member.
-import { HELP_TYPE } from "../shell/dialog-types.ts";
+import { HELP_TYPE } from "../ui/dialog-types.ts";
 import { markup } from "../ui/markup.ts";
-import { controller } from "../shell/knt.ts";
-import { ajax_post, type ServiceRequest } from "../service/ajax.ts";
-import { PersistentKey } from "../service/keys.ts";
-import { Endpoints } from "../service/protocol.ts";
-import { clearPersistent } from "../service/persistent.ts";
-import { forgetSignIn } from "../service/session.ts";
-import { goto } from "../service/signin.ts";
-import { PersistentStore, SessionStore } from "../service/store.ts";
+import { controller } from "../ui/knt.ts";
+import { ajax_post, type ServiceRequest } from "../library/requests/ajax.ts";
+import { PersistentKey } from "../library/stores/keys.ts";
+import { Endpoints } from "../library/protocol/protocol.ts";
+import { clearPersistent } from "../library/offline/persistent.ts";
+import { forgetSignIn } from "../library/requests/session.ts";
+import { goto } from "../library/signin/signin.ts";
+import { PersistentStore, SessionStore } from "../library/stores/store.ts";
 import { resetMemberCentre } from "./user.ts";
 
 /**

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { press } from "../shell/test-support.ts";
-import { PersistentKey, SessionKey } from "../service/keys.ts";
-import { PersistentStore, SessionStore } from "../service/store.ts";
-import { flushReplies } from "../service/test-support.ts";
-import { boot, fragmentRoutes, currentScreen, TOKEN, endClient, toastText, under, type Client, type Route } from "../ui/test-kit.ts";
+import { press } from "../../tests/unit/page.ts";
+import { PersistentKey, SessionKey } from "../library/stores/keys.ts";
+import { PersistentStore, SessionStore } from "../library/stores/store.ts";
+import { flushReplies } from "../../tests/unit/service-stub.ts";
+import { boot, fragmentRoutes, currentScreen, TOKEN, endClient, toastText, under, type Client, type Route } from "../../tests/unit/screen-kit.ts";
 import { logout } from "./sign-out.ts";
-import { MEMBER, settle, signInMember, storedKeys } from "./test-kit.ts";
+import { MEMBER, settle, signInMember, storedKeys } from "../../tests/unit/member-kit.ts";
 
 afterEach(() => endClient());
 

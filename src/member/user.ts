@@ -3,12 +3,12 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { PageHandler } from "../shell/events.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
-import { ajax_post } from "../service/ajax.ts";
-import { showBusyToast } from "../service/outcomes.ts";
-import { PersistentKey, SessionKey } from "../service/keys.ts";
-import { Endpoints, ResultCode, type MemberCounters, type ServiceReply } from "../service/protocol.ts";
-import { check_login, error } from "../service/signin.ts";
-import { PersistentStore, SessionStore } from "../service/store.ts";
+import { ajax_post } from "../library/requests/ajax.ts";
+import { showBusyToast } from "../ui/messages.ts";
+import { PersistentKey, SessionKey } from "../library/stores/keys.ts";
+import { Endpoints, ResultCode, type MemberCounters, type ServiceReply } from "../library/protocol/protocol.ts";
+import { check_login, error } from "../library/signin/signin.ts";
+import { PersistentStore, SessionStore } from "../library/stores/store.ts";
 import { appendRendered, screenElement, withinScreen } from "../ui/render.ts";
 import { shown } from "../ui/text.ts";
 import { HELLO_START } from "./content.ts";

@@ -1,14 +1,14 @@
 // The version check: asks the service whether a newer client exists and, when the member
 // wants it, opens the new package's address outside the client through the hidden
 // `download` link.
-import { HELP_TYPE } from "../shell/dialog-types.ts";
+import { HELP_TYPE } from "../ui/dialog-types.ts";
 import { markup } from "../ui/markup.ts";
-import { knt } from "../shell/knt.ts";
+import { knt } from "../ui/knt.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
-import { ajax_post } from "../service/ajax.ts";
-import { showBusyToast } from "../service/outcomes.ts";
-import { Endpoints, ResultCode, type ServiceReply } from "../service/protocol.ts";
-import { _theversion } from "../service/settings.ts";
+import { ajax_post } from "../library/requests/ajax.ts";
+import { showBusyToast } from "../ui/messages.ts";
+import { Endpoints, ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
+import { _theversion } from "../library/device/settings.ts";
 import { withinScreen } from "../ui/render.ts";
 
 /** A synthesized click on the element: its own click operation where it has one. */

@@ -1,5 +1,5 @@
 // The regions family's page: the search by origin and destination.
-import { regionSideMarkup, SideLabel } from "../service/cascade.ts";
+import { regionSideMarkup, SideLabel } from "../library/places/cascade.ts";
 import { plainContent } from "../shell/page-document.ts";
 import type { PageDef } from "../shell/screen-def.ts";
 import { escapeMarkup as esc } from "../ui/markup.ts";

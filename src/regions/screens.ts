@@ -1,5 +1,5 @@
 // The regions family's screen: the search, whose module loads at its first use.
-import { lazy } from "../shell/lazy.ts";
+import { lazy } from "../ui/lazy.ts";
 import type { ScreenDef } from "../shell/screen-def.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
 

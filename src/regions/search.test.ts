@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { press } from "../shell/test-support.ts";
-import { CATALOGUE_PATH } from "../service/catalogue.ts";
-import { SessionKey } from "../service/keys.ts";
-import { SessionStore } from "../service/store.ts";
-import { catalogueResponse, settleReads } from "../service/test-kit.ts";
-import { boot, byId, currentScreen, endClient, HOLD, toastText, under, type Client, type Route } from "../ui/test-kit.ts";
+import { press } from "../../tests/unit/page.ts";
+import { CATALOGUE_PATH } from "../library/places/catalogue.ts";
+import { SessionKey } from "../library/stores/keys.ts";
+import { SessionStore } from "../library/stores/store.ts";
+import { catalogueResponse, settleReads } from "../../tests/unit/catalogue.ts";
+import { boot, byId, currentScreen, endClient, HOLD, toastText, under, type Client, type Route } from "../../tests/unit/screen-kit.ts";
 
 let client: Client | undefined;
 afterEach(() => {

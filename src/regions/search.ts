@@ -1,39 +1,29 @@
 // The search screen: the kind and the places to look for, a search with the places or one
 // for the whole kind, and the results handed to the kind's listing, which then pages on
 // within the same filters.
-import { DESTINATION, ORIGIN, setUpRegionCascade, type CascadeSide } from "../service/cascade.ts";
-import { ajax_post } from "../service/ajax.ts";
-import { SEARCH_FILTER_KEYS, SessionKey } from "../service/keys.ts";
-import { Endpoints, ListingType, NoticeKind, ResultCode } from "../service/protocol.ts";
-import { handOverSearch } from "../service/search-handover.ts";
+import { DESTINATION, ORIGIN, setUpRegionCascade, type CascadeSide } from "../library/places/cascade.ts";
+import { ajax_post } from "../library/requests/ajax.ts";
+import { SEARCH_FILTER_KEYS, SessionKey } from "../library/stores/keys.ts";
+import { KIND_LIST, NOTICE_KINDS, NoticeKind } from "../library/protocol/kinds.ts";
+import { ListingType, ResultCode } from "../library/protocol/protocol.ts";
+import { handOverSearch } from "../library/lists/search-handover.ts";
 import { NOTHING_FOUND_TEXT } from "../ui/messages.ts";
-import { SessionStore } from "../service/store.ts";
+import { SessionStore } from "../library/stores/store.ts";
 import { GestureEvent, type PageHandler, type PageUi } from "../shell/events.ts";
-import { controller } from "../shell/knt.ts";
+import { controller } from "../ui/knt.ts";
 import { markup } from "../ui/markup.ts";
 import { screenElement, withinScreen } from "../ui/render.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
 
-/** The kind group's choices, left to right. */
-export const KIND_CHOICES = [
-  { id: "radio-type-a", kind: NoticeKind.GOODS, label: "货源" },
-  { id: "radio-type-b", kind: NoticeKind.CARS, label: "车源" },
-  { id: "radio-type-c", kind: NoticeKind.SPECLINE, label: "专线" },
-] as const;
+/** The kind group's choices, left to right: "radio-type-a", "-b", ... in the kinds' order. */
+export const KIND_CHOICES: readonly { id: string; kind: NoticeKind; label: string }[] = KIND_LIST.map((kind, i) => ({
+  id: `radio-type-${String.fromCharCode(97 + i)}`,
+  kind: kind.id,
+  label: kind.label,
+}));
 
-/** What the kind searched decides: where the request goes and which listing takes the results. */
-const SEARCHED: Readonly<Record<NoticeKind, { path: string; listing: ScreenId }>> = {
-  goods: { path: Endpoints.goodsSearch.path, listing: ScreenId.GOODS },
-  cars: { path: Endpoints.carsSearch.path, listing: ScreenId.CARS },
-  specline: { path: Endpoints.speclineSearch.path, listing: ScreenId.SPECLINES },
-};
-
-/** The kind preset by the screen the search was opened from; any other screen gives goods. */
-const PRESET_FROM: Readonly<Partial<Record<string, NoticeKind>>> = {
-  [ScreenId.GOODS]: NoticeKind.GOODS,
-  [ScreenId.CARS]: NoticeKind.CARS,
-  [ScreenId.SPECLINES]: NoticeKind.SPECLINE,
-};
+/** The kind preset by the listing the search was opened from; any other screen gives goods. */
+const presetFrom = (screen: string): NoticeKind => KIND_LIST.find((kind) => kind.screens.listing === screen)?.id ?? NoticeKind.GOODS;
 
 export const SEARCH_GROUP = "search_type";
 export const SEARCH_BUTTON = "search_btn";
@@ -67,7 +57,7 @@ function runSearch(): void {
   }
   const filter = (key: SessionKey) => SessionStore.read(key) ?? "";
   ajax_post(
-    SEARCHED[kind].path,
+    NOTICE_KINDS[kind].paths.listing,
     {
       type: ListingType.SEARCH,
       frompro: filter(SessionKey.FROMPRO),
@@ -80,7 +70,7 @@ function runSearch(): void {
       callbackFn: (reply) => {
         switch (reply.code) {
           case ResultCode.OK:
-            handOverSearch(kind, reply, SEARCHED[kind].listing);
+            handOverSearch(kind, reply, NOTICE_KINDS[kind].screens.listing);
             break;
           case ResultCode.NOTHING_OR_NEWER:
             controller().alertHandler(NOTHING_FOUND_TEXT, { phone: true });
@@ -107,7 +97,7 @@ export const search_fn: PageHandler = () => {
 export const search_show_fn: PageHandler = (_event, ui: PageUi) => {
   for (const label of groupLabels()) label.classList.remove("ui-btn-active");
   SessionStore.write(SessionKey.PREVPAGE, ui.backPage ?? "");
-  const kind = PRESET_FROM[ui.backPage ?? ""] ?? NoticeKind.GOODS;
+  const kind = presetFrom(ui.backPage ?? "");
   const choice = KIND_CHOICES.find((c) => c.kind === kind);
   const radio = choice ? withinScreen(screen, `#${choice.id}`) : null;
   if (radio instanceof HTMLInputElement) radio.checked = true;

@@ -1,7 +1,7 @@
 // Transition animations: registered by name with a selector. Moves switch screens at
 // once; the names are kept so that the history records which animation a move asked for.
-import type { Animation, ControllerSettings } from "./controller-types.ts";
-import { warn } from "./guard.ts";
+import type { Animation, ControllerSettings } from "../ui/controller-types.ts";
+import { warn } from "../ui/guard.ts";
 
 export const DEFAULT_ANIMATIONS: readonly Animation[] = [
   { name: "slideleft", selector: ".slideleft" },

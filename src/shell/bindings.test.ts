@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { bindHandlers } from "./bindings.ts";
 import { firePageEvent, PageEvent, type PageUi } from "./events.ts";
-import { lazy } from "./lazy.ts";
+import { lazy } from "../ui/lazy.ts";
 import type { ScreenHandlers } from "./screen-def.ts";
 
 /** A screen module that arrives when the test lets it, or fails. */

@@ -2,8 +2,8 @@
 // in document order (pageinit, pageshow, pagehide within a screen); a fragment's screen
 // when its fragment is inserted.
 import { bindPage, PageEvent, type PageUi } from "./events.ts";
-import { guarded, warn } from "./guard.ts";
-import { isLazy, type Lazy } from "./lazy.ts";
+import { guarded, warn } from "../ui/guard.ts";
+import { isLazy, type Lazy } from "../ui/lazy.ts";
 import type { ScreenDef, ScreenHandlers } from "./screen-def.ts";
 
 type Handled = keyof ScreenHandlers;

@@ -1,6 +1,6 @@
 // The controller's inner state, shared by its modules. Only the controller creates it;
 // screens see the public object alone.
-import type { Animation, ControllerSettings, HistoryEntry, PageControllerApi } from "./controller-types.ts";
+import type { Animation, ControllerSettings, HistoryEntry, PageControllerApi } from "../ui/controller-types.ts";
 import type { FragmentDef } from "./screen-def.ts";
 
 export interface ControllerCore {

@@ -1,26 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { stubService, type ServiceStub } from "../service/test-support.ts";
+import { stubService, type ServiceStub } from "../../tests/unit/service-stub.ts";
 import { home_fn, home_show_fn } from "../info/home.ts";
-import { PersistentStore } from "../service/store.ts";
-import { PersistentKey } from "../service/keys.ts";
-import { recordPageEvents } from "./test-screens.ts";
-import { press, startClient } from "./test-support.ts";
-import type { PageControllerApi } from "./controller-types.ts";
+import { PersistentStore } from "../library/stores/store.ts";
+import { PersistentKey } from "../library/stores/keys.ts";
+import { recordPageEvents } from "../../tests/unit/spied-screens.ts";
+import { press, startClient } from "../../tests/unit/page.ts";
+import type { PageControllerApi } from "../ui/controller-types.ts";
 import { fragmentFile } from "./page-plugin.ts";
 import { fragmentScreens } from "./screen-def.ts";
 import { PAGES } from "../pages.ts";
 
-vi.mock(import("../info/home.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
-vi.mock(import("../info/listings.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
-vi.mock(import("../info/details.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
-vi.mock(import("../info/publish.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
-vi.mock(import("../regions/search.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
-vi.mock(import("../member/more.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
-vi.mock(import("../member/user.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
-vi.mock(import("../member/message.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
-vi.mock(import("../account/login.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
-vi.mock(import("../account/register.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
-vi.mock(import("../account/modifypass.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
+vi.mock(import("../info/home.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
+vi.mock(import("../info/listings.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
+vi.mock(import("../info/details.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
+vi.mock(import("../info/publish.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
+vi.mock(import("../regions/search.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
+vi.mock(import("../member/more.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
+vi.mock(import("../member/user.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
+vi.mock(import("../member/message.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
+vi.mock(import("../account/login.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
+vi.mock(import("../account/register.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
+vi.mock(import("../account/modifypass.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
 
 /** The fragment files as the build writes them. */
 const FRAGMENTS: Record<string, string> = Object.fromEntries(

@@ -2,7 +2,7 @@
 // returned, runs its ready step, which wires gestures and the hash and shows the first screen.
 import { DEFAULT_ANIMATIONS, registerAnimation, resolveAnimation } from "./animations.ts";
 import { DEFAULT_SETTINGS, touchSelectors, type ControllerCore } from "./controller-core.ts";
-import type { Animation, ControllerSettings, PageControllerApi } from "./controller-types.ts";
+import type { Animation, ControllerSettings, PageControllerApi } from "../ui/controller-types.ts";
 import { createDialogFacade } from "./dialog-facade.ts";
 import { GestureEvent, firePageEvent, PageEvent } from "./events.ts";
 import { showPageByHref, insertPages, type FragmentRequest, type MoveTo } from "./fragments.ts";
@@ -12,7 +12,7 @@ import { hashChangeHandler } from "./hash.ts";
 import { screenOfHash } from "./links.ts";
 import { goBack, goTo, setHash } from "./navigation.ts";
 import { tapHandler } from "./taps.ts";
-import { guarded } from "./guard.ts";
+import { guarded } from "../ui/guard.ts";
 import type { FragmentDef } from "./screen-def.ts";
 
 export type Extension = (api: PageControllerApi) => Record<string, unknown> | void;

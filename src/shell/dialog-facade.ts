@@ -1,10 +1,10 @@
 // The dialog facade on the controller's public object: alerts, confirmations, prompts
 // and toasts, all dropped while a dialog is open.
-import { ALERT_TYPE, COFIRM_TYPE, PROMPT_TYPE, type DialogOptions } from "./dialog-types.ts";
+import { ALERT_TYPE, COFIRM_TYPE, PROMPT_TYPE, type DialogOptions } from "../ui/dialog-types.ts";
 import { type Markup } from "../ui/markup.ts";
 import { createDialogWidget, type DialogWidget } from "./dialog.ts";
 import { showToast } from "./toast.ts";
-import { warn } from "./guard.ts";
+import { warn } from "../ui/guard.ts";
 
 export interface DialogFacade {
   alertHandler(message?: Markup, options?: DialogOptions): void;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ERROR_TYPE, HELP_TYPE, INFO_TYPE, type DialogOptions } from "./dialog-types.ts";
+import { ERROR_TYPE, HELP_TYPE, INFO_TYPE, type DialogOptions } from "../ui/dialog-types.ts";
 import { markup } from "../ui/markup.ts";
-import type { PageControllerApi } from "./controller-types.ts";
-import { press, startClient } from "./test-support.ts";
+import type { PageControllerApi } from "../ui/controller-types.ts";
+import { press, startClient } from "../../tests/unit/page.ts";
 
-vi.mock(import("../info/home.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
+vi.mock(import("../info/home.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
 
 let knt: PageControllerApi;
 const dialog = () => document.getElementById("show_dialog") as HTMLElement;

@@ -1,10 +1,10 @@
 // The dialog widget over `show_dialog`. Its parts are found by their fixed positions in
 // the element; its state (open kind, options, what earlier openings left) lasts the run.
-import { COFIRM_TYPE, ERROR2_TYPE, ERROR_TYPE, HELP_TYPE, ICON_PICTURES, INFO_TYPE, PROMPT_TYPE } from "./dialog-types.ts";
-import type { DialogAnswer, DialogKind, DialogOptions } from "./dialog-types.ts";
+import { COFIRM_TYPE, ERROR2_TYPE, ERROR_TYPE, HELP_TYPE, ICON_PICTURES, INFO_TYPE, PROMPT_TYPE } from "../ui/dialog-types.ts";
+import type { DialogAnswer, DialogKind, DialogOptions } from "../ui/dialog-types.ts";
 import type { Markup } from "../ui/markup.ts";
 import { GestureEvent } from "./events.ts";
-import { guarded } from "./guard.ts";
+import { guarded } from "../ui/guard.ts";
 
 export interface DialogWidget {
   isActive(): boolean;

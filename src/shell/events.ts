@@ -1,5 +1,5 @@
 // Page events and gesture events: the names every screen module binds to.
-import { guarded } from "./guard.ts";
+import { guarded } from "../ui/guard.ts";
 
 export const PageEvent = {
   INIT: "pageinit",

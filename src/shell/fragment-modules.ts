@@ -2,7 +2,7 @@
 // client was built with. A value outside them loads nothing, so markup can never make the
 // client run a script from an address of its choosing.
 import { bindHandlers } from "./bindings.ts";
-import { warn } from "./guard.ts";
+import { warn } from "../ui/guard.ts";
 import type { FragmentDef } from "./screen-def.ts";
 
 /** Loads the module that `jssrc` names and binds its handlers to the screen; false when none ran. */

@@ -1,11 +1,11 @@
 // Page fragments: loading them by address and inserting their screens into the page
 // document, each with the module its `jssrc` names.
 import type { ControllerCore } from "./controller-core.ts";
-import type { Animation } from "./controller-types.ts";
+import type { Animation } from "../ui/controller-types.ts";
 import { firePageEvent, PageEvent } from "./events.ts";
 import { runFragmentModule } from "./fragment-modules.ts";
 import { unselect } from "./links.ts";
-import { warn } from "./guard.ts";
+import { warn } from "../ui/guard.ts";
 
 export type MoveTo = (target: HTMLElement, animation: Animation | undefined) => void;
 

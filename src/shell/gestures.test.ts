@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { press, startClient, tapOn } from "./test-support.ts";
+import { press, startClient, tapOn } from "../../tests/unit/page.ts";
 
-vi.mock(import("../info/home.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
-vi.mock(import("../info/listings.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
-vi.mock(import("../info/details.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
-vi.mock(import("../regions/search.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
-vi.mock(import("../member/more.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
+vi.mock(import("../info/home.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
+vi.mock(import("../info/listings.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
+vi.mock(import("../info/details.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
+vi.mock(import("../regions/search.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
+vi.mock(import("../member/more.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
 
 const gestures: string[] = [];
 for (const name of ["tap", "myclick", "swipe", "doubleTap"]) {

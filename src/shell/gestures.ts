@@ -3,7 +3,7 @@
 import { GestureEvent, raiseGesture } from "./events.ts";
 import { guardSystemClicks } from "./ghost-clicks.ts";
 import { isExternalLink, tappableOf, targetOf } from "./links.ts";
-import { guarded, warn } from "./guard.ts";
+import { guarded, warn } from "../ui/guard.ts";
 
 export const DOUBLE_TAP_MS = 250;
 export const SWIPE_PX = 30;

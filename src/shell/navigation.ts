@@ -1,10 +1,11 @@
 // The move between screens, and the forward and back operations built on it.
 import { resolveAnimation } from "./animations.ts";
 import type { ControllerCore } from "./controller-core.ts";
-import type { Animation, PageControllerApi } from "./controller-types.ts";
+import type { Animation, PageControllerApi } from "../ui/controller-types.ts";
 import { firePageEvent, PageEvent } from "./events.ts";
 import { screenById, unselect } from "./links.ts";
-import { warn } from "./guard.ts";
+import { SKIP_ON_BACK } from "../ui/back-step.ts";
+import { warn } from "../ui/guard.ts";
 
 /**
  * Sets the location hash to "#" and the id, dropping one leading "#" from the id.
@@ -90,22 +91,6 @@ export function goTo(
   if (doNavigation(core, from, to, anim, false)) return core.api;
   warn("goTo: no such screen", target);
   return false;
-}
-
-/**
- * A screen that sent the user on for something it needs (a member's sign-in) carries this
- * mark: the back step passes over it, since showing it again would only send the user on
- * once more. Whoever gives the screen what it needs takes the mark off (`keepOnBack`).
- */
-export const SKIP_ON_BACK = "data-skip-on-back";
-
-export function skipOnBack(screen: Element): void {
-  screen.setAttribute(SKIP_ON_BACK, "");
-}
-
-/** Every screen marked by `skipOnBack` is a step of the way back again. */
-export function keepOnBack(): void {
-  for (const screen of document.querySelectorAll(`[${SKIP_ON_BACK}]`)) screen.removeAttribute(SKIP_ON_BACK);
 }
 
 export function goBack(core: ControllerCore): PageControllerApi | false {

@@ -4,6 +4,7 @@
 // construction. Plain string building: it also runs in Node at build time, where there is no DOM.
 import { escapeMarkup as esc } from "../ui/markup.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
+import { KIND_LIST, type NoticeKind } from "../library/protocol/kinds.ts";
 import { documentScreens, type HeaderControl, type PageDef } from "./screen-def.ts";
 
 /** The start texts of the dialog, which the widget keeps until an opening replaces them. */
@@ -64,14 +65,15 @@ export function plainContent(inner = ""): string {
   return `<section class="kn-content">${inner}</section>`;
 }
 
-/** The five tabs of every footer. */
-export const FOOTER_TABS = [
+/** The icon of each kind's listing tab. */
+const KIND_TAB_ICONS: Readonly<Record<NoticeKind, string>> = { goods: "kn-good", cars: "kn-car", specline: "kn-specline" };
+
+/** The tabs of every footer: the home, each kind's listing, the more screen. */
+export const FOOTER_TABS: readonly { text: string; target: ScreenId; icon: string }[] = [
   { text: "首页", target: ScreenId.HOME, icon: "kn-globe" },
-  { text: "货源", target: ScreenId.GOODS, icon: "kn-good" },
-  { text: "车源", target: ScreenId.CARS, icon: "kn-car" },
-  { text: "专线", target: ScreenId.SPECLINES, icon: "kn-specline" },
+  ...KIND_LIST.map((kind) => ({ text: kind.label, target: kind.screens.listing, icon: KIND_TAB_ICONS[kind.id] })),
   { text: "更多", target: ScreenId.MORE, icon: "kn-settings" },
-] as const;
+];
 
 export function footerMarkup(): string {
   const tabs = FOOTER_TABS.map(

@@ -3,7 +3,7 @@
 // table). The shell knows no family itself: the composition roots pass the definitions in.
 import type { ScreenId } from "../ui/screen-ids.ts";
 import type { PageHandler } from "./events.ts";
-import type { Lazy } from "./lazy.ts";
+import type { Lazy } from "../ui/lazy.ts";
 
 /** A header control; `target` is the link's address (absent for the reload control). */
 export type HeaderControl =
@@ -65,8 +65,14 @@ export interface ScreenDef {
 export interface AppDefinition {
   /** the document's screens in document order, and the fragments' */
   screens: readonly ScreenDef[];
+  /** the number the dialogs' phone button dials, read when the controller is created */
+  hotlineNumber: () => string;
+  /** run at start-up once the handlers are bound, before the controller exists */
+  onStart?: () => void;
   /** run when the phone reports the device ready, after the shell's own listeners are set */
   onDeviceReady?: () => void;
+  /** the phone's online (true) and offline (false) notifications, before the shell's own answer */
+  onConnection?: (connected: boolean) => void;
 }
 
 export const documentScreens = <D extends { fragment?: object }>(screens: readonly D[]): D[] => screens.filter((s) => !s.fragment);

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { check_version } from "../member/version.ts";
-import { _isconn, setConnected } from "../service/connection.ts";
-import { bind_device } from "../service/signin.ts";
-import { knt } from "./knt.ts";
-import { mountPageDocument, startClient } from "./test-support.ts";
+import { _isconn, setConnected } from "../library/device/connection.ts";
+import { bind_device } from "../library/signin/signin.ts";
+import { knt } from "../ui/knt.ts";
+import { mountPageDocument, startClient } from "../../tests/unit/page.ts";
 import { listenForDevice, onOffline, SEEN_CLASS } from "./startup.ts";
 import { APP } from "../app.ts";
 
-vi.mock(import("../info/home.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
-vi.mock(import("../member/version.ts"), async (orig) => (await import("./test-screens.ts")).spied(await orig()));
-vi.mock(import("../service/signin.ts"), async (orig) => ({ ...(await orig()), bind_device: vi.fn() }));
+vi.mock(import("../info/home.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
+vi.mock(import("../member/version.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
+vi.mock(import("../library/signin/signin.ts"), async (orig) => ({ ...(await orig()), bind_device: vi.fn() }));
 
 const dialog = () => document.getElementById("show_dialog") as HTMLElement;
 const dialogText = () => dialog().querySelector(".kn-dialog-content")?.textContent;
@@ -66,7 +66,7 @@ describe("before the controller exists", () => {
   it("offline sets the flag and shows nothing", () => {
     mountPageDocument();
     expect(knt).toBe("");
-    onOffline();
+    onOffline(APP);
     expect(_isconn).toBe(false);
     expect(dialog().style.display).toBe("none");
   });

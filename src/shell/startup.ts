@@ -1,17 +1,12 @@
-// Start-up: bind every screen's handlers, forget the last run's token, create the
+// Start-up: bind every screen's handlers, run the composition root's own start, create the
 // controller; and the phone bridge's device-ready, online and offline notifications.
-import { setConnected } from "../service/connection.ts";
-import { PersistentKey } from "../service/keys.ts";
-import { hotlineNumber } from "../service/settings.ts";
-import { bind_device } from "../service/signin.ts";
-import { PersistentStore } from "../service/store.ts";
 import { bindAll } from "./bindings.ts";
 import { fragmentScreens, type AppDefinition, type FragmentDef } from "./screen-def.ts";
 import { PageController } from "./controller.ts";
-import { ERROR_TYPE } from "./dialog-types.ts";
+import { ERROR_TYPE } from "../ui/dialog-types.ts";
 import { markup } from "../ui/markup.ts";
 import { holdBlocksInView, releaseHeldBlocks } from "../ui/render.ts";
-import { knt, setKnt } from "./knt.ts";
+import { knt, setKnt } from "../ui/knt.ts";
 import { PageEvent } from "./events.ts";
 import { NO_CONNECTION_TEXT } from "../ui/messages.ts";
 
@@ -33,25 +28,24 @@ export function startUp(app: AppDefinition): void {
   document.addEventListener(PageEvent.HIDE, holdBlocks, { capture: true });
   document.addEventListener(PageEvent.SHOW, releaseBlocks, { capture: true });
   bindAll(app.screens);
-  // Before the controller exists, so no handler of this run sees a token of an earlier one.
-  PersistentStore.remove(PersistentKey.TOKEN);
+  // Before the controller exists, so no handler of this run sees what the root clears.
+  app.onStart?.();
   const fragments = fragmentScreens(app.screens).flatMap((s): FragmentDef[] => (s.fragment ? [s.fragment] : []));
-  setKnt(PageController.create({ hotlineNumber, fragments }));
+  setKnt(PageController.create({ hotlineNumber: app.hotlineNumber(), fragments }));
 }
 
 export function onDeviceReady(app: AppDefinition): void {
-  document.addEventListener("online", onOnline);
-  document.addEventListener("offline", onOffline);
+  document.addEventListener("online", () => onOnline(app));
+  document.addEventListener("offline", () => onOffline(app));
   app.onDeviceReady?.();
-  bind_device();
 }
 
-export function onOnline(): void {
-  setConnected(true);
+export function onOnline(app: AppDefinition): void {
+  app.onConnection?.(true);
 }
 
-export function onOffline(): void {
-  setConnected(false);
+export function onOffline(app: AppDefinition): void {
+  app.onConnection?.(false);
   if (knt === "") return;
   knt.alertHandler(NO_CONNECTION_TEXT, { title: OFFLINE_TITLE, src: ERROR_TYPE });
 }

@@ -1,7 +1,7 @@
 // Routing of a `tap` raised on a link: the table of cases, first match decides.
 import { touchSelectors, type ControllerCore } from "./controller-core.ts";
 import { fragmentId, isExternalLink, screenById, tappableOf, targetOf, unselect } from "./links.ts";
-import { warn } from "./guard.ts";
+import { warn } from "../ui/guard.ts";
 
 export interface TapActions {
   goBack(): void;

@@ -2,7 +2,7 @@
 // (src/shell/worker/sw.ts, built beside the page document as sw.js). Only in a build served
 // over HTTP (the installed app opens its files from disk, where no worker runs), and after
 // the page has loaded, so that the worker's first precaching never competes with the start.
-import { warn } from "./guard.ts";
+import { warn } from "../ui/guard.ts";
 
 export const WORKER_FILE = "sw.js";
 

@@ -1,0 +1,224 @@
+// The form-validation kit: per field, rules in declared order, the first failing rule's
+// message shown where the form's placement puts it; the submit step runs only when every
+// rule of every field passes, after any remote check still pending has answered.
+import { guarded } from "../../ui/guard.ts";
+import { optionValue } from "../protocol/form.ts";
+import { remoteCheck } from "./remote-check.ts";
+import { ruleMessage, rulePasses, type RuleDef } from "./rules.ts";
+
+export type { RuleDef } from "./rules.ts";
+
+/** Puts a new message element in its place; `field` is absent when the form has no such control. */
+export type Placement = (message: HTMLElement, field: HTMLElement | undefined, name: string) => void;
+
+export interface ValidatorOptions {
+  rules: Readonly<Record<string, readonly RuleDef[]>>;
+  placement?: Placement;
+  submitHandler: (form: HTMLFormElement) => void;
+}
+
+export interface Validator {
+  readonly form: HTMLFormElement;
+  /** checks one field now and shows its message; a remote rule still to answer counts as not passing */
+  element(field: string | Element): boolean;
+  /** checks one field with its remote rule and shows its message */
+  check(field: string | Element): Promise<boolean>;
+  /** checks every field and shows their messages */
+  validate(): Promise<boolean>;
+  /** the form's submission: checks every field, then runs the submit step when all pass */
+  submit(): Promise<boolean>;
+  destroy(): void;
+}
+
+/** The validator of the form screen shown last. */
+export let _validator: Validator | undefined;
+
+export function setValidator(validator: Validator | undefined): void {
+  _validator = validator;
+}
+
+type RemoteRule = Extract<RuleDef, { rule: "remote" }>;
+type Step = { failed: string | null } | { remote: RemoteRule; index: number; value: string };
+
+type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+const isControl = (el: Element): el is Control =>
+  el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement;
+
+function controlValue(controls: Control[]): string {
+  const first = controls[0];
+  if (!first) return "";
+  if (first instanceof HTMLInputElement && (first.type === "radio" || first.type === "checkbox")) {
+    const checked = controls.find((c) => c instanceof HTMLInputElement && c.checked);
+    return checked ? checked.value : "";
+  }
+  if (first instanceof HTMLSelectElement) {
+    const chosen = first.selectedOptions[0] ?? first.options[first.selectedIndex];
+    return chosen ? optionValue(chosen) : "";
+  }
+  return first.value;
+}
+
+const defaultPlacement: Placement = (message, field, _name) => {
+  if (field) field.after(message);
+};
+
+export function validate(form: HTMLFormElement, options: ValidatorOptions): Validator {
+  const placement = options.placement ?? defaultPlacement;
+  const shown = new Map<string, HTMLElement>();
+  const pendingRemote = new Map<string, { value: string; answer: Promise<boolean> }>();
+  const generation = new Map<string, number>();
+  /** the value each field had at its last check */
+  const checkedValue = new Map<string, string>();
+  let submitting: Promise<boolean> | undefined;
+
+  const controls = (name: string): Control[] =>
+    Array.from(form.elements).filter((el): el is Control => isControl(el) && el.name === name);
+  const valueOf = (name: string) => controlValue(controls(name));
+  const nameOf = (field: string | Element) => (typeof field === "string" ? field : (field.getAttribute("name") ?? ""));
+
+  const show = (name: string, message: string | null) => {
+    const fields = controls(name);
+    for (const c of fields) c.classList.toggle("error", message !== null);
+    const current = shown.get(name);
+    if (message === null) {
+      current?.remove();
+      shown.delete(name);
+      return;
+    }
+    if (current?.isConnected) {
+      current.textContent = message;
+      return;
+    }
+    const label = document.createElement("label");
+    label.className = "error";
+    // A group's message names the group: pointing it at the first radio's id would let a
+    // tap on the message choose that radio.
+    const first = fields[0];
+    const checkable = first instanceof HTMLInputElement && (first.type === "radio" || first.type === "checkbox");
+    label.htmlFor = (!checkable && first?.id) || name;
+    label.textContent = message;
+    shown.set(name, label);
+    const anchor = fields.length > 1 ? fields[fields.length - 1] : fields[0];
+    placement(label, anchor, name);
+    if (!label.isConnected) form.append(label);
+  };
+
+  const askRemote = (name: string, check: RemoteRule["param"], value: string) => {
+    const pending = pendingRemote.get(name);
+    if (pending && pending.value === value) return pending.answer;
+    const answer = remoteCheck(check, value).catch(() => false);
+    pendingRemote.set(name, { value, answer });
+    void answer.finally(() => {
+      if (pendingRemote.get(name)?.answer === answer) pendingRemote.delete(name);
+    });
+    return answer;
+  };
+
+  /** The first failing rule's message, null when all pass, or the remote rule still to ask. */
+  const syncPart = (name: string, rules: readonly RuleDef[], from = 0): Step => {
+    const value = valueOf(name);
+    for (let i = from; i < rules.length; i++) {
+      const def = rules[i] as RuleDef;
+      if (def.rule === "remote") {
+        if (value === "") continue;
+        return { remote: def, index: i, value };
+      }
+      if (!rulePasses(def, { value, valueOf })) return { failed: ruleMessage(def) };
+    }
+    return { failed: null };
+  };
+
+  const checkField = async (name: string): Promise<boolean> => {
+    const rules = options.rules[name] ?? [];
+    const turn = (generation.get(name) ?? 0) + 1;
+    generation.set(name, turn);
+    checkedValue.set(name, valueOf(name));
+    let step = syncPart(name, rules);
+    while ("remote" in step) {
+      const passed = await askRemote(name, step.remote.param, step.value);
+      if (!passed) {
+        step = { failed: step.remote.message };
+        break;
+      }
+      step = syncPart(name, rules, step.index + 1);
+    }
+    // A later check of the same field has the last word.
+    if (generation.get(name) === turn) show(name, step.failed);
+    return step.failed === null;
+  };
+
+  const validateAll = async () => {
+    const results = await Promise.all(Object.keys(options.rules).map(checkField));
+    return results.every(Boolean);
+  };
+
+  const onSubmit = (event: Event) => {
+    event.preventDefault();
+    void validator.submit();
+  };
+  // A field that shows a message is checked again when the member changes it. Leaving a
+  // field with a remote rule unchanged asks nothing, so its check goes out at most once per
+  // changed value (between submissions).
+  // The check waits for the current input to end: a field is left by the very tap that
+  // presses the submit button, and a message that went at once would move the button away
+  // from under that finger before its click.
+  const onChange = (event: Event) => {
+    const target = event.target;
+    if (!(target instanceof Element) || !isControl(target)) return;
+    const name = target.name;
+    setTimeout(() => {
+      const rules = options.rules[name];
+      if (!shown.has(name) || !rules) return;
+      if (rules.some((r) => r.rule === "remote") && valueOf(name) === checkedValue.get(name)) return;
+      void checkField(name);
+    }, 0);
+  };
+  // An emptied form shows no message of what it held.
+  const onReset = () => {
+    for (const name of [...shown.keys()]) show(name, null);
+    checkedValue.clear();
+  };
+  form.addEventListener("submit", onSubmit);
+  form.addEventListener("change", onChange);
+  form.addEventListener("focusout", onChange);
+  form.addEventListener("reset", onReset);
+
+  const validator: Validator = {
+    form,
+    element(field) {
+      const name = nameOf(field);
+      const rules = options.rules[name] ?? [];
+      const step = syncPart(name, rules);
+      if ("remote" in step) {
+        void checkField(name);
+        return false;
+      }
+      generation.set(name, (generation.get(name) ?? 0) + 1);
+      checkedValue.set(name, valueOf(name));
+      show(name, step.failed);
+      return step.failed === null;
+    },
+    check: (field) => checkField(nameOf(field)),
+    validate: validateAll,
+    submit() {
+      submitting ??= validateAll()
+        .then((ok) => {
+          if (ok) guarded("the submit step", () => options.submitHandler(form));
+          return ok;
+        })
+        .finally(() => {
+          submitting = undefined;
+        });
+      return submitting;
+    },
+    destroy() {
+      form.removeEventListener("submit", onSubmit);
+      form.removeEventListener("change", onChange);
+      form.removeEventListener("focusout", onChange);
+      form.removeEventListener("reset", onReset);
+      for (const name of [...shown.keys()]) show(name, null);
+    },
+  };
+  return validator;
+}

@@ -1,0 +1,144 @@
+// The device's store of kept notices, in IndexedDB through `idb`: the last home summary,
+// each listing's newest entries and the details viewed last, each with its receive time.
+// Loaded only once the first notice is kept or asked for, so the start bundle goes without it.
+// Bounded: a listing holds its newest entries, the details those viewed last.
+import { openDB, type DBSchema, type IDBPDatabase } from "idb";
+import { KEPT_DB_NAME } from "./kept-state.ts";
+import type { NoticeKind, Shown } from "../protocol/protocol.ts";
+
+export const LISTING_LIMIT = 200;
+export const DETAIL_LIMIT = 100;
+
+const SUMMARY_KEY = "home";
+
+export interface KeptSummary {
+  data: unknown;
+  receivedAt: number;
+}
+
+export interface KeptEntry {
+  item: unknown;
+  receivedAt: number;
+}
+
+/** A listing as it was shown last, newest first, with the paging keys of its two ends. */
+export interface KeptListing {
+  kind: NoticeKind;
+  entries: KeptEntry[];
+  downkey?: Shown;
+  upkey?: Shown;
+}
+
+export interface KeptDetail {
+  kind: NoticeKind;
+  id2: string;
+  data: unknown;
+  receivedAt: number;
+  /** orders the details by their last view; strictly increasing within a run */
+  viewedAt: number;
+}
+
+/** Where a listing page goes: a first load starts the kept list anew, pulls add at an end. */
+export const PageEnd = { FIRST: "first", TOP: "top", BOTTOM: "bottom" } as const;
+export type PageEnd = (typeof PageEnd)[keyof typeof PageEnd];
+
+export interface ListingPage {
+  end: PageEnd;
+  items: readonly unknown[];
+  downkey?: Shown | undefined;
+  upkey?: Shown | undefined;
+  receivedAt: number;
+}
+
+interface KeptSchema extends DBSchema {
+  summary: { key: string; value: KeptSummary };
+  listings: { key: NoticeKind; value: KeptListing };
+  details: { key: [NoticeKind, string]; value: KeptDetail; indexes: { viewedAt: number } };
+}
+
+const STORES = ["summary", "listings", "details"] as const;
+
+export interface KeptStore {
+  putSummary(summary: KeptSummary): Promise<void>;
+  summary(): Promise<KeptSummary | undefined>;
+  putListingPage(kind: NoticeKind, page: ListingPage): Promise<void>;
+  listing(kind: NoticeKind): Promise<KeptListing | undefined>;
+  putDetail(detail: KeptDetail): Promise<void>;
+  /** the kept detail, marked as viewed at `viewedAt` */
+  viewDetail(kind: NoticeKind, id2: string, viewedAt: number): Promise<KeptDetail | undefined>;
+  clear(): Promise<void>;
+}
+
+const id2Of = (item: unknown): string | undefined => {
+  const id2 = typeof item === "object" && item !== null ? (item as { id2?: unknown }).id2 : undefined;
+  return typeof id2 === "string" && id2 !== "" ? id2 : undefined;
+};
+
+/**
+ * The kept list after a page: a first load replaces it, a pull down goes on top, a pull
+ * up at the bottom. A notice that arrives again is kept once, where it arrived last;
+ * past the limit the oldest entries, at the bottom, go.
+ */
+export function mergePage(before: KeptListing | undefined, kind: NoticeKind, page: ListingPage): KeptListing {
+  const fresh = page.items.map((item) => ({ item, receivedAt: page.receivedAt }));
+  const arrived = new Set(fresh.flatMap((e) => id2Of(e.item) ?? []));
+  const stays = page.end === PageEnd.FIRST ? [] : (before?.entries ?? []).filter((e) => !arrived.has(id2Of(e.item) ?? ""));
+  const entries = (page.end === PageEnd.TOP ? [...fresh, ...stays] : [...stays, ...fresh]).slice(0, LISTING_LIMIT);
+  const merged: KeptListing = { kind, entries };
+  const downkey = page.end === PageEnd.BOTTOM ? before?.downkey : page.downkey;
+  const upkey = page.end === PageEnd.TOP ? before?.upkey : page.upkey;
+  if (downkey !== undefined && downkey !== null) merged.downkey = downkey;
+  if (upkey !== undefined && upkey !== null) merged.upkey = upkey;
+  return merged;
+}
+
+function keptStore(db: IDBPDatabase<KeptSchema>): KeptStore {
+  return {
+    async putSummary(summary) {
+      await db.put("summary", summary, SUMMARY_KEY);
+    },
+    summary: () => db.get("summary", SUMMARY_KEY),
+    async putListingPage(kind, page) {
+      const tx = db.transaction("listings", "readwrite");
+      const before = await tx.store.get(kind);
+      // Pulls only extend a kept list; a list begins with a first load.
+      if (before || page.end === PageEnd.FIRST) await tx.store.put(mergePage(before, kind, page));
+      await tx.done;
+    },
+    listing: (kind) => db.get("listings", kind),
+    async putDetail(detail) {
+      const tx = db.transaction("details", "readwrite");
+      await tx.store.put(detail);
+      let excess = (await tx.store.count()) - DETAIL_LIMIT;
+      // The least recently viewed go first.
+      let cursor = excess > 0 ? await tx.store.index("viewedAt").openCursor() : null;
+      while (cursor && excess-- > 0) {
+        await cursor.delete();
+        cursor = await cursor.continue();
+      }
+      await tx.done;
+    },
+    async viewDetail(kind, id2, viewedAt) {
+      const tx = db.transaction("details", "readwrite");
+      const detail = await tx.store.get([kind, id2]);
+      if (detail) await tx.store.put({ ...detail, viewedAt });
+      await tx.done;
+      return detail;
+    },
+    async clear() {
+      const tx = db.transaction(STORES, "readwrite");
+      await Promise.all([...STORES.map((name) => tx.objectStore(name).clear()), tx.done]);
+    },
+  };
+}
+
+export async function openKeptStore(): Promise<KeptStore> {
+  const db = await openDB<KeptSchema>(KEPT_DB_NAME, 1, {
+    upgrade(upgrading) {
+      upgrading.createObjectStore("summary");
+      upgrading.createObjectStore("listings", { keyPath: "kind" });
+      upgrading.createObjectStore("details", { keyPath: ["kind", "id2"] }).createIndex("viewedAt", "viewedAt");
+    },
+  });
+  return keptStore(db);
+}
