@@ -253,6 +253,20 @@ describe("fields of one form", () => {
     expect(client!.sent("goodsinfo/goods_fb")[0]).toMatchObject({ fromtown: "唐山", totown: "北京", unit: "3" });
   });
 
+  it("stops typing at the service's limits and refuses a longer text with the limit under its field", async () => {
+    const form = await filledForm(FORMS[2]);
+    expect([field(form, "info").getAttribute("maxlength"), field(form, "station").getAttribute("maxlength")]).toEqual(["500", "50"]);
+    // A paste or the keyboard's autofill can still put in more than the field takes.
+    type(form, { info: "货".repeat(600), station: "顺".repeat(63) });
+    await submit(form);
+    expect(messages(form)).toEqual(["最多可以输入500个字", "最多可以输入50个字"]);
+    expect(form.querySelector(`label.error[for="station"]`)?.parentElement).toBe(field(form, "station").parentElement);
+    expect(client!.sent("speclineinfo/specline_fb")).toEqual([]);
+    type(form, { info: "货".repeat(500), station: "顺".repeat(50) });
+    await submit(form);
+    expect(client!.sent("speclineinfo/specline_fb")).toHaveLength(1);
+  });
+
   it.each([
     ["12a", "只能填写数字"],
     ["", "请填写车辆数量"],

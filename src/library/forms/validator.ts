@@ -4,7 +4,7 @@
 import { guarded } from "../../ui/guard.ts";
 import { optionValue } from "../protocol/form.ts";
 import { remoteCheck } from "./remote-check.ts";
-import { ruleMessage, rulePasses, type RuleDef } from "./rules.ts";
+import { fieldLimit, ruleMessage, rulePasses, type RuleDef } from "./rules.ts";
 
 export type { RuleDef } from "./rules.ts";
 
@@ -63,7 +63,26 @@ const defaultPlacement: Placement = (message, field, _name) => {
   if (field) field.after(message);
 };
 
-export function validate(form: HTMLFormElement, options: ValidatorOptions): Validator {
+/**
+ * The form's rules with the service's limit last on every field a member types into: the
+ * field takes no more characters (`maxlength`), and a longer value (put in by a script or
+ * the keyboard's autofill) is refused with a message, not sent to be refused as a fault.
+ */
+function withLimits(form: HTMLFormElement, rules: ValidatorOptions["rules"]): ValidatorOptions["rules"] {
+  const all: Record<string, readonly RuleDef[]> = { ...rules };
+  for (const el of Array.from(form.elements)) {
+    if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) || el.type === "hidden") continue;
+    const max = fieldLimit(el.name);
+    if (max === undefined) continue;
+    if (el.maxLength < 0 || el.maxLength > max) el.maxLength = max;
+    const own = all[el.name] ?? [];
+    if (!own.some((r) => r.rule === "maxlength")) all[el.name] = [...own, { rule: "maxlength", param: max }];
+  }
+  return all;
+}
+
+export function validate(form: HTMLFormElement, given: ValidatorOptions): Validator {
+  const options: ValidatorOptions = { ...given, rules: withLimits(form, given.rules) };
   const placement = options.placement ?? defaultPlacement;
   const shown = new Map<string, HTMLElement>();
   const pendingRemote = new Map<string, { value: string; answer: Promise<boolean> }>();
