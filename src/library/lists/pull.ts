@@ -6,11 +6,14 @@ import { guarded } from "../../ui/guard.ts";
 import { StripState, type PullStrip } from "./pull-strip.ts";
 
 /**
- * The strip follows the finger at half its speed past an edge. Only the strip moves, over
- * the entries beside it: a transform on anything holding the contained entries would have
- * the browser check every block against the window again at every frame.
+ * Past an edge the strip and the entries in view follow the finger at half its speed, and
+ * the strip's colour fills the room they leave (its mark `pulling`), as in a native pull.
+ * Only the strip and the blocks of entries in view move, each by its own transform: a
+ * transform on anything holding all the contained blocks would have the browser check
+ * every block against the window again at every frame.
  */
 const RUBBER_BAND = 0.5;
+const PULLING_CLASS = "pulling";
 /** How far past the edge (as drawn) the list must go before a release runs the action. */
 export const PULL_THRESHOLD_PX = 10;
 const RETURN_TRANSITION = "transform 0.2s ease-out";
@@ -48,8 +51,9 @@ export function attachPulls(setup: PullSetup): PullControl {
   // Writes of the next frame.
   let frame = 0;
   let nextTransform: string | undefined;
-  // The strip the transform goes to: the one pulled last.
-  let moved: HTMLElement | undefined;
+  // What the transform goes to: the strip pulled last and the blocks of entries in view beside it.
+  let moved: HTMLElement[] = [];
+  let movedStrip: HTMLElement | undefined;
   let nextTransition: string | undefined;
   let nextStrips: [PullStrip, StripState][] = [];
   let snapBack = false;
@@ -61,8 +65,14 @@ export function attachPulls(setup: PullSetup): PullControl {
   };
   const flush = () => {
     frame = 0;
-    if (moved && nextTransition !== undefined) moved.style.transition = nextTransition;
-    if (moved && nextTransform !== undefined) moved.style.transform = nextTransform;
+    for (const el of moved) {
+      if (nextTransition !== undefined) el.style.transition = nextTransition;
+      if (nextTransform !== undefined) el.style.transform = nextTransform;
+    }
+    // The strip's colour stays in the room until the return transition is over.
+    if (movedStrip && nextTransform !== undefined && (nextTransform !== "" || nextTransition !== RETURN_TRANSITION)) {
+      movedStrip.classList.toggle(PULLING_CLASS, nextTransform !== "");
+    }
     for (const [strip, state] of nextStrips) strip.set(state);
     if (snapBack) wrapper.scrollTo({ top: offset, behavior: "smooth" });
     nextTransform = nextTransition = undefined;
@@ -73,15 +83,38 @@ export function attachPulls(setup: PullSetup): PullControl {
     if (!frame) frame = requestAnimationFrame(flush);
   };
   const restStrips = (clearTransition: boolean) => {
-    for (const side of [down, up]) {
-      if (!side) continue;
-      side.strip.element.style.transform = "";
-      if (clearTransition) side.strip.element.style.transition = "";
+    for (const el of moved) {
+      el.style.transform = "";
+      if (clearTransition) el.style.transition = "";
     }
+    movedStrip?.classList.remove(PULLING_CLASS);
+    if (clearTransition) moved = [];
+  };
+  /**
+   * The strip and the blocks of entries in view at its edge, read once as a pull begins
+   * (before this touch handler writes anything). The list's children stand in screen order,
+   * so the walk stops at the first one out of view.
+   */
+  const inViewBeside = (strip: HTMLElement, m: Mode): HTMLElement[] => {
+    const list = m === "down" ? strip.nextElementSibling : strip.previousElementSibling;
+    const found: HTMLElement[] = [strip];
+    const viewTop = wrapper.scrollTop;
+    const viewBottom = viewTop + wrapper.clientHeight;
+    let child = m === "down" ? list?.firstElementChild : list?.lastElementChild;
+    while (child instanceof HTMLElement) {
+      const inView = m === "down" ? child.offsetTop < viewBottom : child.offsetTop + child.offsetHeight > viewTop;
+      if (!inView) break;
+      found.push(child);
+      child = m === "down" ? child.nextElementSibling : child.previousElementSibling;
+    }
+    return found;
   };
   const stripOf = (m: Mode) => (m === "down" ? down : m === "up" ? up : undefined);
   const stripStays = (s: PullStrip | undefined) => s?.state === StripState.LOADING;
 
+  const onReturned = (e: TransitionEvent) => {
+    if (e.target === movedStrip && e.propertyName === "transform" && movedStrip.style.transform === "") movedStrip.classList.remove(PULLING_CLASS);
+  };
   const onScroll = measure;
   // A fling or a partial pull that leaves the pull-down strip half in view hides it again.
   const onScrollEnd = () => {
@@ -112,8 +145,17 @@ export function attachPulls(setup: PullSetup): PullControl {
     lastY = y;
     const entry = stripOf(mode);
     if (!entry) return;
-    if (moved !== entry.strip.element) {
-      moved = entry.strip.element;
+    if (movedStrip !== entry.strip.element || pulled === 0) {
+      const next = inViewBeside(entry.strip.element, mode);
+      // Whatever moved before and does not now comes back at once, without its return transition.
+      for (const el of moved) {
+        if (next.includes(el)) continue;
+        el.style.transition = "none";
+        el.style.transform = "";
+      }
+      if (movedStrip !== entry.strip.element) movedStrip?.classList.remove(PULLING_CLASS);
+      movedStrip = entry.strip.element;
+      moved = next;
       nextTransition = "none";
     }
     pulled = Math.max(0, (mode === "down" ? y - anchorY : anchorY - y) * RUBBER_BAND);
@@ -150,6 +192,7 @@ export function attachPulls(setup: PullSetup): PullControl {
   wrapper.addEventListener("touchmove", onMove, passive);
   wrapper.addEventListener("touchend", onEnd, passive);
   wrapper.addEventListener("touchcancel", onEnd, passive);
+  wrapper.addEventListener("transitionend", onReturned, passive);
 
   return {
     finish() {
