@@ -18,6 +18,9 @@ import { matchRoutes } from "./routes/match.ts";
 import { memberRoutes } from "./routes/member.ts";
 import { publishRoutes } from "./routes/publish.ts";
 import { Sessions } from "./sessions.ts";
+
+/** The app icon in the built client, answered at /favicon.ico. */
+const FAVICON = "styles/images/icon-192.png";
 import { Throttle } from "./throttle.ts";
 
 declare module "fastify" {
@@ -106,5 +109,7 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
   );
   // The build leaves .br and .gz copies beside the files; they go to clients that accept them.
   await app.register(fastifyStatic, { root: path.resolve(config.distDir), index: ["index.html"], preCompressed: true });
+  // Browsers and tools ask for the site's icon at this address whatever the page names: the app icon.
+  app.get("/favicon.ico", (_req, reply) => reply.header("Cache-Control", "max-age=86400").sendFile(FAVICON));
   return app;
 }

@@ -12,7 +12,12 @@ interface FieldOptions {
   /** a plain text field that turns masked at its first focus */
   masked?: boolean;
   className?: string;
+  /** the id of the text that explains the field */
+  describedBy?: string;
 }
+
+export const USERNAME_HINT_ID = "username-hint";
+export const USERNAME_HINT = "4-14位字符，字母与数字的组合，必须以英文字母开头";
 
 /**
  * A text field without autofill. Its id is its name, as on the publishing forms: ids repeat
@@ -26,6 +31,7 @@ function textField(name: string, options: FieldOptions = {}): string {
     `name="${name}"`,
     classes ? `class="${classes}"` : "",
     options.placeholder ? `placeholder="${options.placeholder}"` : "",
+    options.describedBy ? `aria-describedby="${options.describedBy}"` : "",
     `autocomplete="off"`,
     `autocapitalize="off"`,
     `autocorrect="off"`,
@@ -80,7 +86,12 @@ export function registerMarkup(): string {
     `<div class="kn-region-row">${[RegionList.FROMPRO, RegionList.FROMTOWN, RegionList.FROMCOUNTY].map(regionList).join("")}</div></div>`;
   const step2 =
     `<div id="step-2" class="step-panel">` +
-    line("用户名:", textField("username", { placeholder: "请输入4-14位字符，字母与数字的组合,必须以英文字母开头" })) +
+    // The rule is too long for a placeholder on a phone: it stands under the field, wrapped.
+    line(
+      "用户名:",
+      textField("username", { placeholder: "请输入用户名", describedBy: USERNAME_HINT_ID }) +
+        `<span id="${USERNAME_HINT_ID}" class="kn-field-hint">${USERNAME_HINT}</span>`,
+    ) +
     `<input type="hidden" id="upline" name="upline" value="${CLIENT_SOURCE}">` +
     line("密  码:", textField("password", { masked: true, placeholder: "请输入6位以上字符，不允许空格" })) +
     line("确认密码:", textField("repassword", { masked: true, placeholder: "请重复输入上面的密码" })) +

@@ -53,7 +53,11 @@ function createDetailView(def: NoticeKindDef): DetailView {
     const pop = document.createElement("div");
     pop.className = HINT_CLASS;
     pop.textContent = hint;
-    screenElement(screen)?.prepend(pop);
+    // Under the header and the offline line, if there is one: over neither, nor over the notice.
+    const element = screenElement(screen);
+    const above = element?.querySelector(":scope > .kn-offline-line") ?? element?.querySelector(":scope > header");
+    if (above) above.after(pop);
+    else element?.prepend(pop);
   }
 
   function onNotice(reply: ServiceReply, showNumber: number): void {

@@ -82,3 +82,59 @@ describe("a guest sent to sign in", () => {
     }
   });
 });
+
+/** Whether the shown text of each choice list fits inside it, arrow included. */
+function choicesReadWhole(page: Page, selector: string): Promise<boolean[]> {
+  return page.$$eval(selector, (lists) =>
+    (lists as HTMLSelectElement[]).map((list) => {
+      const probe = document.createElement("span");
+      const style = getComputedStyle(list);
+      probe.style.font = style.font;
+      probe.style.position = "absolute";
+      probe.style.whiteSpace = "pre";
+      probe.textContent = list.selectedOptions[0]?.textContent ?? "";
+      document.body.append(probe);
+      const text = probe.getBoundingClientRect().width;
+      probe.remove();
+      const room = list.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - 16;
+      return text <= room;
+    }),
+  );
+}
+
+describe("small things a new user sees", () => {
+  it("reads every region choice and the user name's rule whole, the detail's hint covers nothing, and the site's icon is there", async () => {
+    const { context, page } = await startClient(suite);
+    try {
+      await tap(page, "#homeArray a[href='#goodinfo_veiw'] >> nth=0");
+      await page.waitForSelector("#goodsinfoview .info-head");
+      const hint = await page.waitForSelector("#goodinfo_veiw > .kn-msg-pop");
+      const box = async (selector: string) => (await page.locator(selector).boundingBox()) ?? { y: NaN, height: NaN };
+      const bubble = (await hint.boundingBox()) ?? { y: NaN, height: NaN };
+      const header = await box("#goodinfo_veiw > header");
+      const notice = await box("#goodsinfoview");
+      expect(bubble.y).toBeGreaterThanOrEqual(header.y + header.height);
+      expect(bubble.y + bubble.height).toBeLessThanOrEqual(notice.y);
+
+      await tap(page, "#goodsinfoview .info-button >> text=注册");
+      await onScreen(page, "register_index");
+      await page.waitForSelector("#register_index #movieList input[name=usersort]");
+      await tap(page, "#register_index #movieList label >> nth=0");
+      await tap(page, "#register_index #nextBut");
+      await page.waitForFunction(() => document.querySelectorAll(".kn-modal").length === 0);
+      expect(await choicesReadWhole(page, "#register_index .kn-region-row select")).toEqual([true, true, true]);
+      await page.selectOption("#register_index #frompro", "内蒙古");
+      await page.waitForFunction(() => document.querySelectorAll("#register_index #fromtown option").length > 1);
+      await page.selectOption("#register_index #fromtown", { index: 7 });
+      expect(await choicesReadWhole(page, "#register_index .kn-region-row select")).toEqual([true, true, true]);
+      const rule = page.locator("#register_index #username-hint");
+      expect(await rule.isVisible()).toBe(true);
+      expect(await rule.evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= window.innerWidth)).toBe(true);
+
+      const icon = await page.request.get(new URL("/favicon.ico", suite.service.baseUrl).href);
+      expect([icon.status(), icon.headers()["content-type"]]).toEqual([200, "image/png"]);
+    } finally {
+      await context.close();
+    }
+  });
+});
