@@ -12,7 +12,7 @@ import { REGIONS_SCREENS } from "./regions/screens.ts";
 import { setConnected } from "./library/device/connection.ts";
 import { hotlineNumber } from "./library/device/settings.ts";
 import { provideListingFill } from "./library/lists/search-handover.ts";
-import { bind_device } from "./library/signin/signin.ts";
+import { bind_device } from "./library/signin/requests.ts";
 import { PersistentKey } from "./library/stores/keys.ts";
 import { PersistentStore } from "./library/stores/store.ts";
 import type { AppDefinition } from "./shell/screen-def.ts";

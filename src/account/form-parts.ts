@@ -5,7 +5,7 @@ import { GestureEvent } from "../shell/events.ts";
 import { controller } from "../ui/knt.ts";
 import { PASSWORD_MIN } from "../library/protocol/fields.ts";
 import { ResultCode } from "../library/protocol/protocol.ts";
-import { code_refresh } from "../library/signin/signin.ts";
+import { code_refresh } from "../library/signin/requests.ts";
 import type { RuleDef } from "../library/forms/validator.ts";
 import { markup, type Markup } from "../ui/markup.ts";
 import { MASK_CLASS } from "./markup.ts";

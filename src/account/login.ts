@@ -4,9 +4,11 @@ import type { PageHandler } from "../shell/events.ts";
 import type { ScreenHandlers } from "../shell/screen-def.ts";
 import { controller } from "../ui/knt.ts";
 import { Endpoints, ResultCode, type MemberProfile, type ServiceReply } from "../library/protocol/protocol.ts";
+import { replyHandler } from "../library/signin/outcomes.ts";
 import { _isapp, hotlineNumber } from "../library/device/settings.ts";
 import { storeProfile } from "../library/requests/profile.ts";
-import { bind_device, code_refresh, signedIn } from "../library/signin/signin.ts";
+import { bind_device, code_refresh } from "../library/signin/requests.ts";
+import { memberSignedIn } from "../library/signin/signin.ts";
 import { setValidator, validate, type Validator } from "../library/forms/validator.ts";
 import { screenElement } from "../ui/render.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
@@ -29,20 +31,19 @@ export const LOGIN_RULES = {
 let validator: Validator | undefined;
 
 function onReply(form: HTMLFormElement, sending: FormSending, reply: ServiceReply): void {
-  const button = submitButton(form);
-  switch (reply.code) {
-    case ResultCode.OK:
+  replyHandler({
+    [ResultCode.OK]: (signedIn) => {
+      const button = submitButton(form);
       setButton(button, SUCCESS_TEXT, false);
       forgetSecrets(form);
-      storeProfile(reply.data as Partial<MemberProfile> | undefined);
-      signedIn();
+      storeProfile(signedIn.data as Partial<MemberProfile> | undefined);
+      memberSignedIn();
       controller().goBack();
       if (_isapp) bind_device();
       setButton(button, "登录", true);
-      return;
-    default:
-      sending.refuse(reply.code);
-  }
+    },
+    other: (refused) => sending.refuse(refused.code),
+  })(reply);
 }
 
 function addPopOver(): void {

@@ -5,9 +5,10 @@ import type { ScreenHandlers } from "../shell/screen-def.ts";
 import { controller } from "../ui/knt.ts";
 import { ajax_post } from "../library/requests/ajax.ts";
 import { serializeForm } from "../library/protocol/form.ts";
-import { showBusyToast } from "../ui/messages.ts";
 import { Endpoints, ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
-import { check_login, code_refresh, error, goto } from "../library/signin/signin.ts";
+import { check_login, goto } from "../library/signin/signin.ts";
+import { replyHandler, SignInRule } from "../library/signin/outcomes.ts";
+import { code_refresh } from "../library/signin/requests.ts";
 import { clearPersistent } from "../library/offline/persistent.ts";
 import { setValidator, validate, type RuleDef, type Validator } from "../library/forms/validator.ts";
 import { markup } from "../ui/markup.ts";
@@ -31,21 +32,16 @@ function signInAgain(): void {
 }
 
 function onReply(form: HTMLFormElement, reply: ServiceReply): void {
-  switch (reply.code) {
-    case ResultCode.OK:
+  replyHandler({
+    [ResultCode.OK]: () => {
       forgetSecrets(form);
       controller().alertHandler(markup`密码修改成功,重新登录`, { callbackFn: signInAgain });
-      return;
-    case ResultCode.NOTHING_OR_NEWER:
-      toast(markup`当前密码不正确`);
-      break;
-    case ResultCode.SIGNIN_INVALID:
-      error();
-      break;
-    default:
-      showBusyToast();
-  }
-  code_refresh();
+    },
+    [ResultCode.NOTHING_OR_NEWER]: () => toast(markup`当前密码不正确`),
+    signIn: SignInRule.SIGN_IN_AGAIN,
+  })(reply);
+  // Any answer but a change leaves the form for another try, with a new picture code.
+  if (reply.code !== ResultCode.OK) code_refresh();
 }
 
 // Each submission sends its own request: nothing here holds a second one back.

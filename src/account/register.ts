@@ -7,8 +7,10 @@ import { ajax_post } from "../library/requests/ajax.ts";
 import { LEGAL_NAME_LENGTH, USERNAME_LENGTH } from "../library/protocol/fields.ts";
 import { Endpoints, ResultCode, type MemberKind, type MemberProfile, type ServiceReply } from "../library/protocol/protocol.ts";
 import { storeProfile } from "../library/requests/profile.ts";
+import { replyHandler } from "../library/signin/outcomes.ts";
 import { RegionList, setUpRegionCascade } from "../library/places/cascade.ts";
-import { code_refresh, goto, signedIn } from "../library/signin/signin.ts";
+import { goto, memberSignedIn } from "../library/signin/signin.ts";
+import { code_refresh } from "../library/signin/requests.ts";
 import { setValidator, validate, type Placement, type RuleDef, type Validator } from "../library/forms/validator.ts";
 import { screenElement } from "../ui/render.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
@@ -115,18 +117,17 @@ function next(): void {
 }
 
 function onReply(form: HTMLFormElement, sending: FormSending, reply: ServiceReply): void {
-  switch (reply.code) {
-    case ResultCode.OK:
+  replyHandler({
+    [ResultCode.OK]: (registered) => {
       sending.finish();
       setButton(submitButton(form), SUCCESS_TEXT, false);
       forgetSecrets(form);
-      storeProfile(reply.data as Partial<MemberProfile> | undefined);
-      signedIn();
+      storeProfile(registered.data as Partial<MemberProfile> | undefined);
+      memberSignedIn();
       goto(ScreenId.HOME);
-      return;
-    default:
-      sending.refuse(reply.code);
-  }
+    },
+    other: (refused) => sending.refuse(refused.code),
+  })(reply);
 }
 
 export const register_fn: PageHandler = () => {

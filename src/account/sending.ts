@@ -4,7 +4,7 @@
 import { ajax_post } from "../library/requests/ajax.ts";
 import { serializeForm } from "../library/protocol/form.ts";
 import type { ServiceReply } from "../library/protocol/protocol.ts";
-import { code_refresh } from "../library/signin/signin.ts";
+import { code_refresh } from "../library/signin/requests.ts";
 import { refusalText, setButton, submitButton, toast } from "./form-parts.ts";
 
 export interface SendingTexts {

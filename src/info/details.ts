@@ -7,16 +7,17 @@ import { markup } from "../ui/markup.ts";
 import { controller } from "../ui/knt.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
 import { ajax_post } from "../library/requests/ajax.ts";
-import { again_login, goto_login, goto_register } from "../library/signin/signin.ts";
+import { goto_login, goto_register } from "../library/signin/signin.ts";
+import { replyHandler, SignInRule } from "../library/signin/outcomes.ts";
 import { PersistentStore, SessionStore } from "../library/stores/store.ts";
 import { guestUsername, hotlineNumber } from "../library/device/settings.ts";
 import { PersistentKey, SessionKey } from "../library/stores/keys.ts";
-import { NoticeKind, ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
+import { perKind, type NoticeKind } from "../library/protocol/kinds.ts";
+import { ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
 import { KINDS, type NoticeKindDef } from "./kinds.ts";
 import { DETAIL_TEMPLATES, type DetailContext } from "./detail-templates.ts";
 import { fillMatches } from "./matches.ts";
 import { appendRendered, screenElement, withinScreen } from "../ui/render.ts";
-import { showBusyToast } from "../ui/messages.ts";
 import { loadAgainWhenOnline } from "../library/offline/back-online.ts";
 
 const HINT_DELAY_MS = 1000;
@@ -60,25 +61,22 @@ function createDetailView(def: NoticeKindDef): DetailView {
     else element?.prepend(pop);
   }
 
+  const showNotice = replyHandler({
+    [ResultCode.OK]: (reply) => {
+      const target = withinScreen(screen, `#${block}`);
+      if (!target) return;
+      appendRendered(target, template(reply.data, context()));
+      // The route's matches are asked for once the notice shows, so they never hold it up.
+      fillMatches(def, reply.data, target);
+    },
+    signIn: SignInRule.ASK,
+  });
+
   function onNotice(reply: ServiceReply, showNumber: number): void {
-    const current = showNumber === latestShow;
-    switch (reply.code) {
-      case ResultCode.OK: {
-        // A superseded notice was still viewed: the member centre's counters changed.
-        SessionStore.write(SessionKey.USERFLAG, "true");
-        const target = withinScreen(screen, `#${block}`);
-        if (!current || !target) return;
-        appendRendered(target, template(reply.data, context()));
-        // The route's matches are asked for once the notice shows, so they never hold it up.
-        fillMatches(def, reply.data, target);
-        return;
-      }
-      case ResultCode.SIGNIN_INVALID:
-        if (current) again_login();
-        return;
-      default:
-        if (current) showBusyToast();
-    }
+    // A superseded notice was still viewed: the member centre's counters changed.
+    if (reply.code === ResultCode.OK) SessionStore.write(SessionKey.USERFLAG, "true");
+    // Nothing else of a superseded show's reply reaches the member.
+    if (showNumber === latestShow) showNotice(reply);
   }
 
   const show: PageHandler = (_event, ui: PageUi) => {
@@ -119,11 +117,7 @@ function createDetailView(def: NoticeKindDef): DetailView {
   return { show, hide };
 }
 
-const VIEWS: Readonly<Record<NoticeKind, DetailView>> = {
-  goods: createDetailView(KINDS.goods),
-  cars: createDetailView(KINDS.cars),
-  specline: createDetailView(KINDS.specline),
-};
+const VIEWS: Readonly<Record<NoticeKind, DetailView>> = perKind((kind) => createDetailView(KINDS[kind.id]));
 
 export const goodinfo_show_fn: PageHandler = VIEWS.goods.show;
 export const goodinfo_hide_fn: PageHandler = VIEWS.goods.hide;

@@ -4,32 +4,28 @@ import { GestureEvent } from "../shell/events.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
 import { ajax_post } from "../library/requests/ajax.ts";
 import { _myScroll, scrollInit } from "../library/lists/scroller.ts";
-import { auto_login } from "../library/signin/signin.ts";
-import { Endpoints, ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
+import { auto_login } from "../library/signin/requests.ts";
+import { replyHandler } from "../library/signin/outcomes.ts";
+import { Endpoints, ResultCode } from "../library/protocol/protocol.ts";
 import { homeArrayTmpl } from "./templates.ts";
 import { appendRendered, isCurrentScreen, showLoader, withinScreen } from "../ui/render.ts";
-import { showBusyToast } from "../ui/messages.ts";
 import { loadAgainWhenOnline } from "../library/offline/back-online.ts";
 
 const SCREEN = ScreenId.HOME;
 const SUMMARY_DELAY_MS = 500;
 const AUTO_LOGIN_DELAY_MS = 600;
 
-function onSummary(reply: ServiceReply): void {
-  switch (reply.code) {
-    case ResultCode.OK: {
-      const list = withinScreen(SCREEN, "#homeArray");
-      if (!list) return;
-      list.replaceChildren();
-      appendRendered(list, homeArrayTmpl(reply.data));
-      // The one scroller belongs to the screen shown; a late reply only refills the list.
-      if (isCurrentScreen(SCREEN)) scrollInit(SCREEN);
-      return;
-    }
-    default:
-      showBusyToast();
-  }
-}
+// Browsing as the guest, the home has no sign-in of its own to renew: a 10001 is any other code.
+const onSummary = replyHandler({
+  [ResultCode.OK]: (reply) => {
+    const list = withinScreen(SCREEN, "#homeArray");
+    if (!list) return;
+    list.replaceChildren();
+    appendRendered(list, homeArrayTmpl(reply.data));
+    // The one scroller belongs to the screen shown; a late reply only refills the list.
+    if (isCurrentScreen(SCREEN)) scrollInit(SCREEN);
+  },
+});
 
 /** Loads the summary; also the reload control's handler, which ignores its event. */
 export function getHomes(): void {

@@ -5,15 +5,14 @@ import { GestureEvent } from "../shell/events.ts";
 import { controller } from "../ui/knt.ts";
 import { ajax_post } from "../library/requests/ajax.ts";
 import { _myScroll, PULL_DOWN_STRIP_PX, scrollInit } from "../library/lists/scroller.ts";
-import { error } from "../library/signin/signin.ts";
+import { replyHandler, SignInRule } from "../library/signin/outcomes.ts";
 import { SessionStore, storePagingKey } from "../library/stores/store.ts";
 import { SEARCH_FILTER_KEYS, SessionKey } from "../library/stores/keys.ts";
-import type { NoticeKindRow } from "../library/protocol/kinds.ts";
+import { perKind, type NoticeKindRow } from "../library/protocol/kinds.ts";
 import { ListingType, NoticeKind, ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
 import { KINDS, type NoticeKindDef } from "./kinds.ts";
 import { LIST_TEMPLATES } from "./templates.ts";
 import { appendBlocks, isCurrentScreen, prependBlocks, screenElement, withinScreen } from "../ui/render.ts";
-import { showBusyToast } from "../ui/messages.ts";
 import { loadAgainWhenOnline } from "../library/offline/back-online.ts";
 
 /** A pull's direction; a first load has none. */
@@ -69,31 +68,27 @@ function createListing(def: NoticeKindDef): Listing {
     scrollInit(screen, true, () => load(ListingType.DOWN), () => load(ListingType.UP));
   }
 
-  function applyPage(reply: ServiceReply, direction: Direction | undefined): void {
+  function addPage(reply: ServiceReply, direction: Direction | undefined): void {
     const target = listElement();
-    switch (reply.code) {
-      case ResultCode.OK:
-        if (!target) break;
-        if (direction === ListingType.DOWN) {
-          prependBlocks(target, template(reply.data));
-        } else {
-          appendBlocks(target, template(reply.data));
-        }
-        // A pull changes its own end's key only, unless the list holds no key of the other
-        // end yet (its first load failed or found nothing): then the page it got is all the
-        // list shows, and the next pull either way must go on from that page.
-        if (direction !== ListingType.UP || SessionStore.read(keys.downkey) === null) storePagingKey(keys.downkey, reply.downkey);
-        if (direction !== ListingType.DOWN || SessionStore.read(keys.upkey) === null) storePagingKey(keys.upkey, reply.upkey);
-        break;
-      case ResultCode.NOTHING_OR_NEWER:
-        controller().alertHandler(nothingNew);
-        break;
-      case ResultCode.SIGNIN_INVALID:
-        error();
-        break;
-      default:
-        showBusyToast();
+    if (!target) return;
+    if (direction === ListingType.DOWN) {
+      prependBlocks(target, template(reply.data));
+    } else {
+      appendBlocks(target, template(reply.data));
     }
+    // A pull changes its own end's key only, unless the list holds no key of the other
+    // end yet (its first load failed or found nothing): then the page it got is all the
+    // list shows, and the next pull either way must go on from that page.
+    if (direction !== ListingType.UP || SessionStore.read(keys.downkey) === null) storePagingKey(keys.downkey, reply.downkey);
+    if (direction !== ListingType.DOWN || SessionStore.read(keys.upkey) === null) storePagingKey(keys.upkey, reply.upkey);
+  }
+
+  function applyPage(reply: ServiceReply, direction: Direction | undefined): void {
+    replyHandler({
+      [ResultCode.OK]: (page) => addPage(page, direction),
+      [ResultCode.NOTHING_OR_NEWER]: () => controller().alertHandler(nothingNew),
+      signIn: SignInRule.SIGN_IN_AGAIN,
+    })(reply);
     // The one scroller belongs to the screen shown: a reply for a screen left behind
     // updates its list and keys only. A first load builds it anew when it ends (see load).
     if (direction !== undefined && isCurrentScreen(screen)) _myScroll?.refresh();
@@ -192,11 +187,7 @@ function createListing(def: NoticeKindDef): Listing {
   return { init, show, load, fill };
 }
 
-const LISTINGS: Readonly<Record<NoticeKind, Listing>> = {
-  goods: createListing(KINDS.goods),
-  cars: createListing(KINDS.cars),
-  specline: createListing(KINDS.specline),
-};
+const LISTINGS: Readonly<Record<NoticeKind, Listing>> = perKind((kind) => createListing(KINDS[kind.id]));
 
 export const goods_fn: PageHandler = LISTINGS.goods.init;
 export const goods_show_fn: PageHandler = LISTINGS.goods.show;

@@ -5,13 +5,13 @@ import { GestureEvent } from "../shell/events.ts";
 import { controller } from "../ui/knt.ts";
 import { shown } from "../ui/text.ts";
 import { ajax_post } from "../library/requests/ajax.ts";
-import { again_login } from "../library/signin/signin.ts";
+import { replyHandler, SignInRule } from "../library/signin/outcomes.ts";
 import { SessionStore } from "../library/stores/store.ts";
 import { SessionKey } from "../library/stores/keys.ts";
 import { Endpoints, ListingType, MATCH_COUNT_MAX, ResultCode, type MatchCount, type NoticeKind } from "../library/protocol/protocol.ts";
 import { KINDS, MatchRoute, type MatchRow, type NoticeKindDef } from "./kinds.ts";
 import { handOverSearch } from "../library/lists/search-handover.ts";
-import { NOTHING_FOUND_TEXT, showBusyToast } from "../ui/messages.ts";
+import { NOTHING_FOUND_TEXT } from "../ui/messages.ts";
 
 /** The four places of a route as the search sends them; the empty text matches any place. */
 export interface RoutePlaces {
@@ -55,26 +55,17 @@ function openMatches(find: NoticeKind, places: RoutePlaces): void {
     path,
     { type: ListingType.SEARCH, ...places },
     {
-      callbackFn: (reply) => {
-        switch (reply.code) {
-          case ResultCode.OK: {
-            SessionStore.write(SessionKey.FROMPRO, places.frompro);
-            SessionStore.write(SessionKey.FROMTOWN, places.fromtown);
-            SessionStore.write(SessionKey.TOPRO, places.topro);
-            SessionStore.write(SessionKey.TOTOWN, places.totown);
-            handOverSearch(find, reply, screen);
-            return;
-          }
-          case ResultCode.NOTHING_OR_NEWER:
-            controller().alertHandler(NOTHING_FOUND_TEXT, { phone: true });
-            return;
-          case ResultCode.SIGNIN_INVALID:
-            again_login();
-            return;
-          default:
-            showBusyToast();
-        }
-      },
+      callbackFn: replyHandler({
+        [ResultCode.OK]: (reply) => {
+          SessionStore.write(SessionKey.FROMPRO, places.frompro);
+          SessionStore.write(SessionKey.FROMTOWN, places.fromtown);
+          SessionStore.write(SessionKey.TOPRO, places.topro);
+          SessionStore.write(SessionKey.TOTOWN, places.totown);
+          handOverSearch(find, reply, screen);
+        },
+        [ResultCode.NOTHING_OR_NEWER]: () => controller().alertHandler(NOTHING_FOUND_TEXT, { phone: true }),
+        signIn: SignInRule.ASK,
+      }),
       busy: { overlay: true },
     },
   );
@@ -95,22 +86,21 @@ function showCount(row: HTMLElement, count: number, open: () => void): void {
  */
 function fillRow(row: HTMLElement, match: MatchRow, places: RoutePlaces): void {
   let counted = false;
+  const counts = replyHandler({
+    [ResultCode.OK]: (reply) => {
+      const count = countOf(reply.data);
+      counted = count !== undefined;
+      if (count !== undefined) showCount(row, count, () => openMatches(match.find, places));
+    },
+    // Nothing to show: the row goes when the request ends.
+    other: () => undefined,
+  });
   ajax_post(
     Endpoints.match.path,
     { kind: match.find, ...places },
     {
       callbackFn: (reply) => {
-        if (!row.isConnected) return;
-        switch (reply.code) {
-          case ResultCode.OK: {
-            const count = countOf(reply.data);
-            counted = count !== undefined;
-            if (count !== undefined) showCount(row, count, () => openMatches(match.find, places));
-            return;
-          }
-          default:
-          // nothing to show: the row goes when the request ends
-        }
+        if (row.isConnected) counts(reply);
       },
     },
   ).always(() => {

@@ -5,9 +5,10 @@ import { DESTINATION, ORIGIN, setUpRegionCascade } from "../library/places/casca
 import { ajax_post } from "../library/requests/ajax.ts";
 import { serializeForm } from "../library/protocol/form.ts";
 import { PersistentKey, SessionKey } from "../library/stores/keys.ts";
-import { showBusyToast } from "../ui/messages.ts";
-import { NoticeKind, ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
-import { again_login, check_login } from "../library/signin/signin.ts";
+import { perKind, type NoticeKind } from "../library/protocol/kinds.ts";
+import { ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
+import { check_login } from "../library/signin/signin.ts";
+import { replyHandler, SignInRule } from "../library/signin/outcomes.ts";
 import { PersistentStore, SessionStore } from "../library/stores/store.ts";
 import { setValidator, validate } from "../library/forms/validator.ts";
 import type { PageHandler } from "../shell/events.ts";
@@ -55,29 +56,25 @@ function createPublishScreen(def: PublishFormDef): PublishScreen {
 
   const formOf = (): HTMLFormElement | null => screenElement(screenId)?.querySelector("form") ?? null;
 
+  const outcome = replyHandler({
+    [ResultCode.OK]: () => {
+      SessionStore.write(SessionKey.USERFLAG, "true");
+      const knt = controller();
+      knt.confirmHandler(markup`发布成功,是否继续发布?`, {
+        src: HELP_TYPE,
+        callbackFn: (answer) => {
+          if (answer !== true) knt.goBack();
+        },
+      });
+    },
+    [ResultCode.NO_RIGHT]: () => controller().alertHandler(markup`您没有权限发布!`, { title: markup`错误信息`, src: ERROR_TYPE }),
+    signIn: SignInRule.ASK,
+  });
+
   function onReply(reply: ServiceReply): void {
     const screen = screenElement(screenId);
     if (screen) scrollToTop(screen);
-    const knt = controller();
-    switch (reply.code) {
-      case ResultCode.OK:
-        SessionStore.write(SessionKey.USERFLAG, "true");
-        knt.confirmHandler(markup`发布成功,是否继续发布?`, {
-          src: HELP_TYPE,
-          callbackFn: (answer) => {
-            if (answer !== true) knt.goBack();
-          },
-        });
-        break;
-      case ResultCode.SIGNIN_INVALID:
-        again_login();
-        break;
-      case ResultCode.NO_RIGHT:
-        knt.alertHandler(markup`您没有权限发布!`, { title: markup`错误信息`, src: ERROR_TYPE });
-        break;
-      default:
-        showBusyToast();
-    }
+    outcome(reply);
   }
 
   function submit(form: HTMLFormElement): void {
@@ -106,11 +103,7 @@ function createPublishScreen(def: PublishFormDef): PublishScreen {
   return { init, show };
 }
 
-const SCREENS: Readonly<Record<NoticeKind, PublishScreen>> = {
-  goods: createPublishScreen(PUBLISH_FORMS[NoticeKind.GOODS]),
-  cars: createPublishScreen(PUBLISH_FORMS[NoticeKind.CARS]),
-  specline: createPublishScreen(PUBLISH_FORMS[NoticeKind.SPECLINE]),
-};
+const SCREENS: Readonly<Record<NoticeKind, PublishScreen>> = perKind((kind) => createPublishScreen(PUBLISH_FORMS[kind.id]));
 
 export const goodsAdd_fn: PageHandler = SCREENS.goods.init;
 export const goodsAdd_show_fn: PageHandler = SCREENS.goods.show;

@@ -8,6 +8,7 @@ import { ajax_post } from "../library/requests/ajax.ts";
 import { SessionKey } from "../library/stores/keys.ts";
 import { Endpoints, ResultCode, type PushedMessage } from "../library/protocol/protocol.ts";
 import { SessionStore } from "../library/stores/store.ts";
+import { replyHandler } from "../library/signin/outcomes.ts";
 import { appendRendered, isCurrentScreen, withinScreen } from "../ui/render.ts";
 import { shown } from "../ui/text.ts";
 import { loadSanitizer, type Sanitize } from "./sanitize.ts";
@@ -47,15 +48,10 @@ function acknowledge(): void {
   const read = SessionStore.read(SessionKey.READ);
   if (!isreadflag || read === null || read === "") return;
   ajax_post(Endpoints.pushAck.path, { read }, {
-    callbackFn: (reply) => {
-      switch (reply.code) {
-        case ResultCode.OK:
-          console.info(`pushservice: "${read}" acknowledged`);
-          break;
-        default:
-          console.warn(`pushservice: "${read}" not acknowledged (${String(reply.code)})`);
-      }
-    },
+    callbackFn: replyHandler({
+      [ResultCode.OK]: () => console.info(`pushservice: "${read}" acknowledged`),
+      other: (reply) => console.warn(`pushservice: "${read}" not acknowledged (${String(reply.code)})`),
+    }),
   });
 }
 

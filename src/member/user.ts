@@ -4,10 +4,10 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import type { PageHandler } from "../shell/events.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
 import { ajax_post } from "../library/requests/ajax.ts";
-import { showBusyToast } from "../ui/messages.ts";
 import { PersistentKey, SessionKey } from "../library/stores/keys.ts";
 import { Endpoints, ResultCode, type MemberCounters, type ServiceReply } from "../library/protocol/protocol.ts";
-import { check_login, error } from "../library/signin/signin.ts";
+import { check_login } from "../library/signin/signin.ts";
+import { replyHandler, SignInRule } from "../library/signin/outcomes.ts";
 import { PersistentStore, SessionStore } from "../library/stores/store.ts";
 import { appendRendered, screenElement, withinScreen } from "../ui/render.ts";
 import { shown } from "../ui/text.ts";
@@ -39,23 +39,19 @@ function counters(data: Partial<MemberCounters>): TemplateResult {
     <p class="kn-user-line">今天查看：${mark(data.goodsfind)}条货源信息，${mark(data.carsfind)}条车源信息</p>`;
 }
 
+const showCounters = replyHandler({
+  [ResultCode.OK]: (reply) => {
+    const view = withinScreen(SCREEN, "#userview");
+    if (!view) return;
+    view.replaceChildren();
+    const data = typeof reply.data === "object" && reply.data !== null ? (reply.data as Partial<MemberCounters>) : {};
+    appendRendered(view, counters(data));
+  },
+  signIn: SignInRule.SIGN_IN_AGAIN,
+});
+
 function onCounters(reply: ServiceReply): void {
-  switch (reply.code) {
-    case ResultCode.OK: {
-      const view = withinScreen(SCREEN, "#userview");
-      if (view) {
-        view.replaceChildren();
-        const data = typeof reply.data === "object" && reply.data !== null ? (reply.data as Partial<MemberCounters>) : {};
-        appendRendered(view, counters(data));
-      }
-      break;
-    }
-    case ResultCode.SIGNIN_INVALID:
-      error();
-      break;
-    default:
-      showBusyToast();
-  }
+  showCounters(reply);
   SessionStore.write(SessionKey.USERFLAG, "false");
 }
 

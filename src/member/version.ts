@@ -3,11 +3,12 @@
 // `download` link.
 import { HELP_TYPE } from "../ui/dialog-types.ts";
 import { markup } from "../ui/markup.ts";
-import { knt } from "../ui/knt.ts";
+import { controller, knt } from "../ui/knt.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
 import { ajax_post } from "../library/requests/ajax.ts";
 import { showBusyToast } from "../ui/messages.ts";
 import { Endpoints, ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
+import { replyHandler } from "../library/signin/outcomes.ts";
 import { _theversion } from "../library/device/settings.ts";
 import { withinScreen } from "../ui/render.ts";
 
@@ -51,18 +52,13 @@ function offerDownload(reply: ServiceReply): void {
   });
 }
 
+const versionOutcome = replyHandler({
+  [ResultCode.OK]: () => controller().alertHandler(markup`当期版本已经是最新版!`),
+  [ResultCode.NOTHING_OR_NEWER]: offerDownload,
+});
+
 function onVersion(reply: ServiceReply): void {
-  if (knt === "") return;
-  switch (reply.code) {
-    case ResultCode.OK:
-      knt.alertHandler(markup`当期版本已经是最新版!`);
-      break;
-    case ResultCode.NOTHING_OR_NEWER:
-      offerDownload(reply);
-      break;
-    default:
-      showBusyToast();
-  }
+  if (knt !== "") versionOutcome(reply);
 }
 
 export function check_version(): void {

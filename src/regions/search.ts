@@ -6,6 +6,7 @@ import { ajax_post } from "../library/requests/ajax.ts";
 import { SEARCH_FILTER_KEYS, SessionKey } from "../library/stores/keys.ts";
 import { KIND_LIST, NOTICE_KINDS, NoticeKind } from "../library/protocol/kinds.ts";
 import { ListingType, ResultCode } from "../library/protocol/protocol.ts";
+import { replyHandler } from "../library/signin/outcomes.ts";
 import { handOverSearch } from "../library/lists/search-handover.ts";
 import { NOTHING_FOUND_TEXT } from "../ui/messages.ts";
 import { SessionStore } from "../library/stores/store.ts";
@@ -67,18 +68,11 @@ function runSearch(): void {
     },
     {
       // The kind of this tap, whatever the group shows when the reply comes.
-      callbackFn: (reply) => {
-        switch (reply.code) {
-          case ResultCode.OK:
-            handOverSearch(kind, reply, NOTICE_KINDS[kind].screens.listing);
-            break;
-          case ResultCode.NOTHING_OR_NEWER:
-            controller().alertHandler(NOTHING_FOUND_TEXT, { phone: true });
-            break;
-          default:
-            controller().alertHandler(markup`您的登录状态已失效`);
-        }
-      },
+      callbackFn: replyHandler({
+        [ResultCode.OK]: (reply) => handOverSearch(kind, reply, NOTICE_KINDS[kind].screens.listing),
+        [ResultCode.NOTHING_OR_NEWER]: () => controller().alertHandler(NOTHING_FOUND_TEXT, { phone: true }),
+        other: () => controller().alertHandler(markup`您的登录状态已失效`),
+      }),
     },
   );
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { check_version } from "../member/version.ts";
 import { _isconn, setConnected } from "../library/device/connection.ts";
-import { bind_device } from "../library/signin/signin.ts";
+import { bind_device } from "../library/signin/requests.ts";
 import { knt } from "../ui/knt.ts";
 import { mountPageDocument, startClient } from "../../tests/unit/page.ts";
 import { listenForDevice, onOffline, SEEN_CLASS } from "./startup.ts";
@@ -9,7 +9,7 @@ import { APP } from "../app.ts";
 
 vi.mock(import("../info/home.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
 vi.mock(import("../member/version.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
-vi.mock(import("../library/signin/signin.ts"), async (orig) => ({ ...(await orig()), bind_device: vi.fn() }));
+vi.mock(import("../library/signin/requests.ts"), async (orig) => ({ ...(await orig()), bind_device: vi.fn() }));
 
 const dialog = () => document.getElementById("show_dialog") as HTMLElement;
 const dialogText = () => dialog().querySelector(".kn-dialog-content")?.textContent;

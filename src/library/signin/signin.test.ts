@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HELP_TYPE } from "../../ui/dialog-types.ts";
 import { setKnt } from "../../ui/knt.ts";
-import { again_login, auto_login, bind_device, check_login, code_refresh, error, goto } from "./signin.ts";
+import { again_login, check_login, error, goto } from "./signin.ts";
+import { auto_login, bind_device, code_refresh } from "./requests.ts";
 import { _apiUrl, loadSettings } from "../device/settings.ts";
 import { flushReplies, stubService, type ServiceStub } from "../../../tests/unit/service-stub.ts";
 
