@@ -32,7 +32,7 @@ function controlMarkup(control: HeaderControl, side: "kn-leftitem" | "kn-rightit
     case "search":
       return `<a class="${side} kn-search-button" href="#${ScreenId.SEARCH}" aria-label="${CONTROL_LABELS.search}"></a>`;
     case "reload":
-      return `<a id="${esc(control.id)}" class="${side} kn-reload-button" aria-label="${CONTROL_LABELS.reload}"></a>`;
+      return `<a id="${esc(control.id)}" class="${side} kn-reload-button" role="button" tabindex="0" aria-label="${CONTROL_LABELS.reload}"></a>`;
     case "home":
       return `<a class="${side} kn-home-button" href="#${ScreenId.HOME}" aria-label="${CONTROL_LABELS.home}"></a>`;
     case "headerButton":
@@ -55,7 +55,8 @@ export function scrollArea(inner: string): string {
 export function pullListArea(listId: string): string {
   return scrollArea(
     `<div id="pullDown" class="pullDown"><span class="pullDownIcon"></span><span class="pullDownLabel">${PULL_DOWN_TEXT}</span></div>` +
-      `<ul id="${esc(listId)}" class="kn-list"></ul>` +
+      // A list whose items stand in blocks (role none): the blocks are no items of their own.
+      `<div id="${esc(listId)}" class="kn-list" role="list"></div>` +
       `<div id="pullUp" class="pullUp"><span class="pullUpIcon"></span><span class="pullUpLabel">${PULL_UP_TEXT}</span></div>`,
   );
 }

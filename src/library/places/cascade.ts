@@ -30,8 +30,11 @@ const RESET_OF: Readonly<Record<RegionList, string>> = {
 
 /** A region list as the screen is laid out: its reset choice alone. Plain markup (built at build time). */
 export function regionListMarkup(list: RegionList): string {
-  return selectMarkup(list, [{ text: RESET_OF[list], value: "" }]);
+  return selectMarkup(list, [{ text: RESET_OF[list], value: "" }], NAME_OF[list]);
 }
+
+/** What a screen reader calls a list that no label of its own names (the label over a side names its province list). */
+const NAME_OF: Readonly<Partial<Record<RegionList, string>>> = { fromtown: "城市", totown: "城市", fromcounty: "县级市" };
 
 /** One side (origin or destination) of a screen. */
 export interface CascadeSide {
