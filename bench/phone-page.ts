@@ -29,6 +29,12 @@ export async function openPhonePage(ctx: BenchContext, url: string, throttled = 
   return { page, cdp, throttle, close: () => context.close() };
 }
 
+/**
+ * The probe as the page holds it, for predicates that run in the page. Predicates are
+ * functions, never texts: the service's policy refuses to evaluate a text as script.
+ */
+export type ProbeWindow = Window & { __bench: { entries(selector: string): number; shown?: unknown } };
+
 /** Calls a function of the page (`__bench.arm…`, `raw.fill`) with arguments as JSON. */
 export function call<T = unknown>(page: Page, fn: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(`${fn}(${args.map((a) => JSON.stringify(a)).join(", ")})`) as Promise<T>;

@@ -2,7 +2,7 @@
 // runs the figures (all, or those named by number) and prints one table. `--quick` runs
 // each figure a few times and leaves the goals out; it fails when a figure produced no
 // number, so that CI notices a bench that no longer runs.
-import { launchBrowser } from "../tests/browser/phone.ts";
+import { launchBrowser, takePolicyViolations } from "../tests/browser/phone.ts";
 import { guestToken, newestGoods } from "./api.ts";
 import { LENGTHS, type BenchContext, type Figure } from "./context.ts";
 import { bundleFigure } from "./figures/bundle.ts";
@@ -83,6 +83,12 @@ async function main(): Promise<number> {
     await ws.close();
   }
   console.log(formatTable(rows, !quick));
+  // A page that the service's policy cut short measures something else than it names.
+  const refused = takePolicyViolations();
+  if (refused.length > 0) {
+    console.error(`[bench] the content security policy refused:\n${refused.join("\n")}`);
+    return 1;
+  }
   const gaps = missing(rows);
   if (quick && gaps.length > 0) {
     console.error(`[bench] no number for: ${gaps.map((r) => `${r.figure} ${r.label.trim()}`).join("; ")}`);

@@ -68,6 +68,15 @@ describe("throttling", () => {
     expect((await signIn("secret99", await sessionWithCode(svc.app))).code).toBe(10000);
   });
 
+  it("never counts an attempt without the right picture code against the name", async () => {
+    await registerMember(svc.app, "memberb");
+    const stranger = async (codestr: string) =>
+      post(svc.app, "login", { username: "memberb", password: "x", codestr }, await sessionWithCode(svc.app));
+    for (let i = 0; i < 10; i++) expect((await stranger("")).code).toBe(10004);
+    for (let i = 0; i < 10; i++) expect((await stranger("WXYZ")).code).toBe(10004);
+    expect((await signIn("secret99", await sessionWithCode(svc.app), "memberb")).code).toBe(10000);
+  });
+
   it("refuses an address after its failures, whatever user names it tries, but never the guest", async () => {
     await svc.close();
     svc = await testService({ MORVANE_ADDRESS_FAILURE_LIMIT: "8" });
@@ -112,6 +121,15 @@ describe("passwords", () => {
     const dump = JSON.stringify(svc.app.morvane.db.prepare("SELECT * FROM members").all());
     expect(dump).not.toContain("secret99");
     expect(dump).not.toContain("trial2026");
+  });
+
+  it("let the guest sign in by the setting alone, with no hash to check", async () => {
+    svc.app.morvane.db.prepare("UPDATE members SET password_hash = 'scrypt$1$1$1$AA$AA' WHERE is_guest = 1").run();
+    const guest = (password: string) => post(svc.app, "login", { username: "trialaccount", password, codestr: "" });
+    const a = await guest("trial2026");
+    expect(a.code).toBe(10000);
+    expect(a.body).toMatchObject({ data: { username: "trialaccount" } });
+    for (const wrong of ["trial2027", "trial202", "", "trial2026 "]) expect((await guest(wrong)).code).toBe(10004);
   });
 
   it("keep the guest's password in step with its setting", async () => {

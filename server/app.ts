@@ -4,12 +4,14 @@ import path from "node:path";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { loadCatalogue } from "./catalogue.ts";
+import { capConnections, timeoutOptions } from "./connection-limits.ts";
 import { HOUR_MS, type Clock } from "./clock.ts";
 import { GUEST_USERNAME, type ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
 import { openDatabase } from "./db.ts";
 import { seedDemo } from "./demo.ts";
 import { installFormBodies } from "./form-body.ts";
+import { installSecurityHeaders } from "./security-headers.ts";
 import { LOG_REDACT, answerClientError, answerFrameworkError, installFrame, redactUrl } from "./http.ts";
 import { ensureBaseData } from "./members.ts";
 import { accountRoutes, NAME_FAILURE_LIMIT, REGISTRATION_WINDOW_MS, SIGN_IN_WINDOW_MS } from "./routes/account.ts";
@@ -55,6 +57,7 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
   const now = options.now ?? Date.now;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    ...timeoutOptions(config.connections),
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
     logger: {
@@ -66,8 +69,9 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
       },
     },
   });
+  capConnections(app.server, config.connections, app.log);
   const db = openDatabase(config.dbFile);
-  const sessions = new Sessions(db, now);
+  const sessions = new Sessions(db, now, config.sessions);
   app.addHook("onClose", async () => {
     try {
       sessions.writeSeen();
@@ -96,7 +100,8 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
   };
   app.decorate("morvane", { ...ctx, demoSeeded });
 
-  installFormBodies(app);
+  installFormBodies(app, config.formFieldLimit);
+  installSecurityHeaders(app, config.securityHeaders);
   installFrame(app, ctx);
   infoRoutes(app, ctx);
   matchRoutes(app, ctx);

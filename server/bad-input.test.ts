@@ -42,6 +42,19 @@ const PASSWORD_FIELDS = new Set(["password", "repassword", "opassword"]);
 // A notice's own words take any printable character (kept as typed: see the success replies);
 // control characters stay out, and line breaks outside the notice's text.
 const FREE_TEXT_FIELDS = new Set(["info", "quantity", "carid", "maingoods", "station"]);
+/** Characters that make a text show other than it holds. */
+const BIDI_CONTROLS: [string, string][] = [
+  ["left-to-right embedding", "\u202a"],
+  ["right-to-left override", "\u202e"],
+  ["left-to-right isolate", "\u2066"],
+  ["pop directional isolate", "\u2069"],
+];
+/** Line breaks besides the control characters: the notice's text alone takes them. */
+const TEXT_LINE_BREAKS: [string, string][] = [
+  ["next line", "\u0085"],
+  ["line separator", "\u2028"],
+  ["paragraph separator", "\u2029"],
+];
 
 interface EndpointCase {
   path: string;
@@ -150,7 +163,12 @@ function variants(c: EndpointCase): [string, [string, string][]][] {
       out.push([`${field} escape sequence`, replace(field, "\u001b[31m钢材")]);
       out.push([`${field} DEL`, replace(field, "钢\u007f材")]);
       if (field !== "info") out.push([`${field} line break`, replace(field, "钢材\n20吨")]);
+      for (const [what, char] of BIDI_CONTROLS) out.push([`${field} ${what}`, replace(field, `运费${char}100元`)]);
+      if (field !== "info") {
+        for (const [what, char] of TEXT_LINE_BREAKS) out.push([`${field} ${what}`, replace(field, `钢材${char}20吨`)]);
+      }
     } else if (!PASSWORD_FIELDS.has(field)) {
+      out.push([`${field} right-to-left override`, replace(field, `${form[field] ?? ""}\u202e`)]);
       out.push([`${field} SQL`, replace(field, SQL)]);
       out.push([`${field} markup`, replace(field, MARKUP)]);
     }
@@ -192,6 +210,13 @@ describe("bad input", () => {
     expect(login.code).toBe(10000);
     const wrong = await post(svc.app, "login", { username: "quoted01", password: SQL, codestr: TEST_CODE }, await sessionWithCode(svc.app));
     expect(wrong.code).not.toBe(10000);
+  });
+
+  it("takes every kind of line break in a notice's text, as typed", async () => {
+    const info = "钢材20吨\r\n运费面议\u0085装车\u2028卸车\u2029\t电话联系";
+    expect((await post(svc.app, "goodsinfo/goods_fb", goodsForm({ info }), member)).code).toBe(10000);
+    const row = svc.app.morvane.db.prepare("SELECT info FROM notices ORDER BY id DESC LIMIT 1").get() as { info: string };
+    expect(row.info).toBe(info);
   });
 
   it("ignores unknown fields", async () => {

@@ -1,4 +1,8 @@
 // Settings of the reference service, from the environment, with their defaults.
+import type { ConnectionLimits } from "./connection-limits.ts";
+import { DAY_MS } from "./clock.ts";
+import type { SecurityHeaderSettings } from "./security-headers.ts";
+import type { SessionLimits } from "./session-limits.ts";
 
 export interface ServiceConfig {
   host: string;
@@ -30,11 +34,22 @@ export interface ServiceConfig {
   addressFailureLimit: number;
   /** registrations from one address within an hour before it is refused */
   registrationLimit: number;
+  /** most fields a form body may hold */
+  formFieldLimit: number;
+  connections: ConnectionLimits;
+  sessions: SessionLimits;
+  securityHeaders: SecurityHeaderSettings;
 }
 
 export const DEMO_PASSWORD_DEFAULT = "demo2026";
 export const GUEST_USERNAME = "trialaccount";
 export const GUEST_PASSWORD_DEFAULT = "trial2026";
+
+const list = (text: string | undefined): string[] =>
+  (text ?? "")
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
 
 function positiveInt(text: string | undefined, fallback: number): number {
   const n = Number(text);
@@ -54,10 +69,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     testPictureCode: env.MORVANE_TEST_PICTURE_CODE || undefined,
     latestVersion: env.MORVANE_LATEST_VERSION ?? "1.0.0",
     downloadUrl: env.MORVANE_DOWNLOAD_URL ?? "https://www.morvane.example/download/morvane.apk",
-    corsOrigins: (env.MORVANE_CORS_ORIGINS ?? "")
-      .split(",")
-      .map((s) => s.trim())
-      .filter(Boolean),
+    corsOrigins: list(env.MORVANE_CORS_ORIGINS),
     hotlineNumber: env.MORVANE_HOTLINE ?? "4008001234",
     officialSiteUrl: env.MORVANE_SITE_URL ?? "https://www.morvane.example/",
     officialWeiboUrl: env.MORVANE_WEIBO_URL ?? "https://weibo.example/morvane",
@@ -65,5 +77,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     timeZone: env.MORVANE_TIME_ZONE ?? "Asia/Shanghai",
     addressFailureLimit: positiveInt(env.MORVANE_ADDRESS_FAILURE_LIMIT, 30),
     registrationLimit: positiveInt(env.MORVANE_REGISTRATION_LIMIT, 30),
+    formFieldLimit: positiveInt(env.MORVANE_FORM_FIELD_LIMIT, 64),
+    connections: {
+      requestTimeoutMs: positiveInt(env.MORVANE_REQUEST_TIMEOUT_MS, 30_000),
+      headersTimeoutMs: positiveInt(env.MORVANE_HEADERS_TIMEOUT_MS, 10_000),
+      keepAliveTimeoutMs: positiveInt(env.MORVANE_KEEP_ALIVE_TIMEOUT_MS, 5_000),
+      perAddress: positiveInt(env.MORVANE_CONNECTIONS_PER_ADDRESS, 256),
+      total: positiveInt(env.MORVANE_CONNECTIONS_MAX, 10_000),
+    },
+    sessions: {
+      idleMs: DAY_MS,
+      anonymousIdleMs: positiveInt(env.MORVANE_ANONYMOUS_IDLE_MINUTES, 30) * 60_000,
+      anonymousPerAddress: positiveInt(env.MORVANE_ANONYMOUS_PER_ADDRESS, 64),
+      maxAgeMs: positiveInt(env.MORVANE_SESSION_MAX_DAYS, 30) * DAY_MS,
+    },
+    securityHeaders: { serviceOrigins: list(env.MORVANE_SERVICE_ORIGINS), https: env.MORVANE_HTTPS === "1" },
   };
 }

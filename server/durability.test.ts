@@ -93,7 +93,8 @@ describe("durability", () => {
     const whole = { from_pro: "浙江", to_city: "北京", mobile: "13912345678", phone: "0571-88776655", quantity: "12", day: "1" };
     expect(stored).toEqual(expect.arrayContaining(acknowledged.map((info) => ({ info, ...whole }))));
     expect(session?.member_id).toEqual(expect.any(Number));
-  });
+    // A process of its own starts, compiles and syncs every write: slow on a busy machine.
+  }, 30_000);
 
   it("keeps a published notice and the member across a restart", async () => {
     const file = tempDb();
@@ -107,7 +108,7 @@ describe("durability", () => {
     const listing = await post(second.app, "goods", {}, member);
     expect(dataOf<{ info: string }[]>(listing).map((n) => n.info)).toEqual(["重启之后还在"]);
     const versions = second.app.morvane.db.prepare("SELECT version FROM schema_version").all();
-    expect(versions).toEqual([{ version: 1 }, { version: 2 }]);
+    expect(versions).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
     expect(second.app.morvane.db.pragma("journal_mode", { simple: true })).toBe("wal");
     await second.close();
   });

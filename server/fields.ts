@@ -25,16 +25,21 @@ export interface FieldRule {
 
 export type Checked<K extends string> = { ok: true; values: Record<K, string> } | { ok: false; field: K };
 
+/*
+ * Control characters, and the bidirectional embeddings, overrides and isolates
+ * (U+202A–U+202E, U+2066–U+2069), which make a text show other than it holds (a number or
+ * a place reversed). U+0085, U+2028 and U+2029 are line breaks: a text area takes them.
+ */
 // eslint-disable-next-line no-control-regex -- refusing control characters is the point
-const CONTROL = /[\u0000-\u001f\u007f]/u;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
 // eslint-disable-next-line no-control-regex -- as above, with line breaks and tabs allowed
-const CONTROL_IN_AREA = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/u;
+const CONTROL_IN_AREA = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u0084\u0086-\u009f\u202a-\u202e\u2066-\u2069]/u;
 /**
  * The other fields, whose values are codes, names and choices, also keep out the
  * characters of markup, quoting and statement chaining: none of them needs one.
  */
 // eslint-disable-next-line no-control-regex -- as above
-const UNSAFE_LINE = /[\u0000-\u001f\u007f<>"'`;\\]/u;
+const UNSAFE_LINE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069<>"'`;\\]/u;
 
 /** The body's own fields: a form body parses to an object of texts (arrays for repeats). */
 export function bodyFields(body: unknown): ReadonlyMap<string, unknown> {

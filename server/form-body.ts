@@ -1,13 +1,11 @@
 // Request bodies: the protocol speaks form bodies in UTF-8 only. A form whose bytes, raw or
 // percent-encoded, are not UTF-8 is refused, never stored with replacement characters; a
-// body of any other type is refused; a request without a body reads as an empty form.
+// body of any other type is refused; a request without a body reads as an empty form. No
+// endpoint takes a field twice, nor more than a few dozen fields.
 import { isUtf8 } from "node:buffer";
 import type { FastifyInstance } from "fastify";
 
 export const FORM_TYPE = "application/x-www-form-urlencoded";
-
-/** The fields of a form: texts, an array for a repeated name; no prototype to pollute. */
-export type FormFields = Record<string, string | string[]>;
 
 const refusal = (statusCode: number, message: string): Error => Object.assign(new Error(message), { statusCode });
 
@@ -46,27 +44,44 @@ function decodeComponent(text: string): string {
   }
 }
 
-/** Parses a form body; throws a 400 refusal when its bytes are not UTF-8. */
-export function parseForm(body: Buffer): FormFields {
+/** The fields of a form; no endpoint takes a name twice. */
+export type FormFields = Record<string, string>;
+
+/**
+ * Parses a form body in one pass over it. A form of more fields than `maxFields`, or one
+ * that names a field twice, is refused with 400 before its values are decoded: no
+ * endpoint takes either, and a body of one name repeated thousands of times must cost no
+ * more than its length.
+ */
+export function parseForm(body: Buffer, maxFields: number): FormFields {
   if (!isUtf8(body)) throw refusal(400, "the form body is not UTF-8");
+  const text = body.toString("utf8");
+  const pairs: string[] = [];
+  for (let start = 0; start <= text.length; ) {
+    const amp = text.indexOf("&", start);
+    const end = amp < 0 ? text.length : amp;
+    if (end > start) {
+      if (pairs.length === maxFields) throw refusal(400, "the form has too many fields");
+      pairs.push(text.slice(start, end));
+    }
+    start = end + 1;
+  }
   const fields: FormFields = Object.create(null) as FormFields;
-  for (const pair of body.toString("utf8").split("&")) {
-    if (pair === "") continue;
+  for (const pair of pairs) {
     const eq = pair.indexOf("=");
     const name = decodeComponent(eq < 0 ? pair : pair.slice(0, eq));
-    const value = eq < 0 ? "" : decodeComponent(pair.slice(eq + 1));
-    const held = fields[name];
-    fields[name] = held === undefined ? value : Array.isArray(held) ? [...held, value] : [held, value];
+    if (name in fields) throw refusal(400, "a form field is repeated");
+    fields[name] = eq < 0 ? "" : decodeComponent(pair.slice(eq + 1));
   }
   return fields;
 }
 
 /** Installs the only body parsers: forms, and an empty body of any declared type. */
-export function installFormBodies(app: FastifyInstance): void {
+export function installFormBodies(app: FastifyInstance, maxFields: number): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(FORM_TYPE, { parseAs: "buffer" }, (_req, body, done) => {
     try {
-      done(null, parseForm(body as Buffer));
+      done(null, parseForm(body as Buffer, maxFields));
     } catch (err) {
       done(err as Error, undefined);
     }

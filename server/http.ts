@@ -5,6 +5,7 @@ import type { Socket } from "node:net";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ResultCode, TOKEN_HEADER } from "../src/library/protocol/protocol.ts";
 import type { ServiceContext } from "./context.ts";
+import { securityHeadersOf } from "./security-headers.ts";
 import type { Session } from "./sessions.ts";
 
 declare module "fastify" {
@@ -22,9 +23,9 @@ const headerToken = (req: FastifyRequest): string | undefined => {
   return typeof value === "string" ? value : undefined;
 };
 
-/** The request's session: the one its X-Token names, else a new anonymous one. */
+/** The request's session: the one its X-Token names, else a new anonymous one of its address. */
 export function sessionOf(ctx: ServiceContext, req: FastifyRequest): Session {
-  req.morvaneSession ??= ctx.sessions.find(headerToken(req)) ?? ctx.sessions.create();
+  req.morvaneSession ??= ctx.sessions.find(headerToken(req)) ?? ctx.sessions.create(null, req.ip);
   return req.morvaneSession;
 }
 
@@ -96,7 +97,7 @@ const REFUSAL_BODY = JSON.stringify({ code: ResultCode.BAD_FIELD });
 /** A URL the router cannot read (a broken percent escape): refused like any unreadable request. */
 export function answerFrameworkError(err: { code?: string }, req: FastifyRequest, reply: FastifyReply): void {
   req.log.info({ status: 400, reason: err.code }, "request refused");
-  void reply.status(400).type("application/json; charset=utf-8").send(REFUSAL_BODY);
+  void reply.status(400).headers(securityHeadersOf(req.server)).type("application/json; charset=utf-8").send(REFUSAL_BODY);
 }
 
 /**
@@ -111,8 +112,9 @@ export function answerClientError(this: FastifyInstance, err: NodeJS.ErrnoExcept
   // As Node's own answer does: a reply already under way on this socket is not cut into.
   const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
   if (socket.writable && !inFlight?.headersSent) {
+    const security = Object.entries(securityHeadersOf(this)).map(([name, value]) => `${name}: ${value}\r\n`);
     socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${security.join("")}Content-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(REFUSAL_BODY)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${REFUSAL_BODY}`,
     );
   }

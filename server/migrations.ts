@@ -115,4 +115,13 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX notices_route_to ON notices(kind, to_pro, to_city, expires_at);
     `,
   },
+  {
+    // Sessions that never signed in are counted per address, so that tokenless requests
+    // cannot fill the table.
+    version: 3,
+    sql: `
+      ALTER TABLE sessions ADD COLUMN address TEXT;
+      CREATE INDEX sessions_anonymous ON sessions(address, created_at) WHERE member_id IS NULL;
+    `,
+  },
 ];

@@ -1,5 +1,5 @@
 // Password hashes: scrypt with a salt of its own per member, compared in constant time.
-import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from "node:crypto";
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from "node:crypto";
 
 const N = 16384;
 const R = 8;
@@ -29,6 +29,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
     p: Number(p),
   });
   return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/**
+ * Compares a typed password with a known one in constant time, without a hash: for the
+ * guest, whose password is public and whose sign-in every visitor makes.
+ */
+export function samePassword(typed: string, known: string): boolean {
+  const digest = (text: string) => createHash("sha256").update(text, "utf8").digest();
+  return timingSafeEqual(digest(typed), digest(known));
 }
 
 /** A hash of nothing anyone knows, so an unknown user name costs as much time as a known one. */

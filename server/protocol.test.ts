@@ -209,8 +209,7 @@ describe("success replies", () => {
     const { token } = await post(svc.app, "session");
     const image = await svc.app.inject({ method: "GET", url: `/api/register/code?token=${token}&r=0.5` });
     expect(image.statusCode).toBe(200);
-    expect(image.headers["content-type"]).toMatch(/^image\/svg\+xml/);
-    expect(image.body).toMatch(/^<svg/);
+    expect(image.headers["content-type"]).toBe("image/png");
     const unknown = await svc.app.inject({ method: "GET", url: "/api/register/code?token=AAAAAAAAAAAAAAAAAAAAAA&r=1" });
     expect(unknown.statusCode).toBe(404);
   });

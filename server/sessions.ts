@@ -1,12 +1,14 @@
 // Service sessions: a token (128 random bits, base64url) names an anonymous, guest or member
-// session, which also holds the picture code last issued to it. Idle sessions expire.
+// session, which also holds the picture code last issued to it. Idle and old sessions
+// expire (./session-limits.ts).
 // A use renews the idle time in memory and writes it only every few minutes.
 import { randomBytes } from "node:crypto";
-import { DAY_MS, type Clock } from "./clock.ts";
+import type { Clock } from "./clock.ts";
 import { dbChanges, RowEvent, type DbChanges } from "./db-changes.ts";
 import { prepared, type Db } from "./db.ts";
+import { DEFAULT_SESSION_LIMITS, sessionEndsAt, type SessionLimits } from "./session-limits.ts";
 
-export const SESSION_IDLE_MS = DAY_MS;
+export const SESSION_IDLE_MS = DEFAULT_SESSION_LIMITS.idleMs;
 /** How old a session's stored last-seen time may grow before a use writes it anew. */
 export const SEEN_WRITE_MS = 5 * 60_000;
 /** Noted last-seen times kept in memory before they are written at once. */
@@ -29,6 +31,7 @@ interface SessionRow {
   token: string;
   member_id: number | null;
   is_guest: number | null;
+  created_at: number;
   seen_at: number;
 }
 
@@ -53,10 +56,12 @@ export class Sessions {
    */
   readonly #held = new Map<string, SessionRow>();
   readonly #changes: DbChanges;
+  readonly #limits: SessionLimits;
 
-  constructor(db: Db, now: Clock) {
+  constructor(db: Db, now: Clock, limits: SessionLimits = DEFAULT_SESSION_LIMITS) {
     this.#db = db;
     this.#now = now;
+    this.#limits = limits;
     this.#changes = dbChanges(db);
     const drop = (token: unknown) => this.#held.delete(String(token));
     const dropAll = () => this.#held.clear();
@@ -77,7 +82,7 @@ export class Sessions {
     const held = this.#held.get(token);
     if (held) return held;
     const row = this.#sql(
-      `SELECT s.token, s.member_id, m.is_guest, s.seen_at FROM sessions s
+      `SELECT s.token, s.member_id, m.is_guest, s.created_at, s.seen_at FROM sessions s
        LEFT JOIN members m ON m.id = s.member_id WHERE s.token = ?`,
     ).get(token) as SessionRow | undefined;
     if (row) {
@@ -87,8 +92,9 @@ export class Sessions {
     return row;
   }
 
-  #lastSeen(row: SessionRow): number {
-    return Math.max(row.seen_at, this.#seen.get(row.token) ?? 0);
+  #endsAt(row: SessionRow): number {
+    const lastSeen = Math.max(row.seen_at, this.#seen.get(row.token) ?? 0);
+    return sessionEndsAt(this.#limits, { memberId: row.member_id, createdAt: row.created_at, lastSeen });
   }
 
   /**
@@ -100,7 +106,7 @@ export class Sessions {
     const row = this.#row(token);
     if (!row) return undefined;
     const now = this.#now();
-    if (this.#lastSeen(row) + SESSION_IDLE_MS <= now) {
+    if (this.#endsAt(row) <= now) {
       this.end(row.token);
       return undefined;
     }
@@ -117,24 +123,34 @@ export class Sessions {
   /** The live session of a token as it stands: nothing renewed, nothing written. */
   peek(token: string | undefined): Session | undefined {
     const row = this.#row(token);
-    return row && this.#lastSeen(row) + SESSION_IDLE_MS > this.#now() ? toSession(row) : undefined;
+    return row && this.#endsAt(row) > this.#now() ? toSession(row) : undefined;
   }
 
-  /** A new session; for a member, at sign-in and registration. */
-  create(memberId: number | null = null): Session {
+  /**
+   * A new session; for a member, at sign-in and registration. A session that has not
+   * signed in is counted against its address, whose oldest such sessions end beyond the cap.
+   */
+  create(memberId: number | null = null, address = ""): Session {
     const token = newToken();
     const now = this.#now();
-    this.#sql("INSERT INTO sessions (token, member_id, created_at, seen_at) VALUES (?, ?, ?, ?)").run(
+    this.#sql("INSERT INTO sessions (token, member_id, created_at, seen_at, address) VALUES (?, ?, ?, ?, ?)").run(
       token,
       memberId,
       now,
       now,
+      memberId === null ? address : null,
     );
+    if (memberId === null) {
+      this.#sql(
+        `DELETE FROM sessions WHERE token IN (SELECT token FROM sessions WHERE member_id IS NULL AND address = ?
+           ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+      ).run(address, this.#limits.anonymousPerAddress);
+    }
     const isGuest =
       memberId === null
         ? null
         : (this.#sql("SELECT is_guest FROM members WHERE id = ?").get(memberId) as { is_guest: number }).is_guest;
-    return toSession({ token, member_id: memberId, is_guest: isGuest, seen_at: now });
+    return toSession({ token, member_id: memberId, is_guest: isGuest, created_at: now, seen_at: now });
   }
 
   end(token: string): void {
@@ -191,7 +207,11 @@ export class Sessions {
 
   purgeExpired(): number {
     this.writeSeen();
-    return this.#sql("DELETE FROM sessions WHERE seen_at <= ?").run(this.#now() - SESSION_IDLE_MS).changes;
+    const now = this.#now();
+    const { idleMs, anonymousIdleMs, maxAgeMs } = this.#limits;
+    return this.#sql(
+      "DELETE FROM sessions WHERE seen_at <= ? OR (member_id IS NULL AND seen_at <= ?) OR created_at <= ?",
+    ).run(now - idleMs, now - anonymousIdleMs, now - maxAgeMs).changes;
   }
 }
 

@@ -4,7 +4,7 @@
 import zlib from "node:zlib";
 import type { Response } from "playwright-core";
 import type { Figure } from "../context.ts";
-import { openPhonePage } from "../phone-page.ts";
+import { openPhonePage, type ProbeWindow } from "../phone-page.ts";
 import type { Row } from "../stats.ts";
 
 const LIMIT_KB = 30;
@@ -41,7 +41,7 @@ export const bundleFigure: Figure = {
     try {
       p.page.on("response", onResponse);
       await p.page.goto(`${ctx.baseUrl}index.html?bench-cold`);
-      await p.page.waitForFunction("__bench.shown !== undefined", undefined, { timeout: 30_000 });
+      await p.page.waitForFunction(() => (window as unknown as ProbeWindow).__bench.shown !== undefined, undefined, { timeout: 30_000 });
       p.page.off("response", onResponse);
       files = (await Promise.all(loaded)).filter((f): f is Loaded => f !== undefined);
     } finally {

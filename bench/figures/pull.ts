@@ -19,7 +19,7 @@ async function productPull(p: PhonePage, n: number): Promise<{ reply: number; re
   await call(p.page, "__bench.armCount", PRODUCT.list, n + PAGE, "goods");
   await pullUpDrag(p);
   const t = await armedResult(p.page);
-  await p.page.waitForFunction(`!document.querySelector("${PRODUCT.listing} .kn-reload-button.reload")`);
+  await p.page.waitForFunction((listing) => !document.querySelector(`${listing} .kn-reload-button.reload`), PRODUCT.listing);
   await trim(p, PRODUCT.list);
   await settle(p.page, 500);
   return { reply: t.end - t.start, release: t.end - t.input };

@@ -35,7 +35,9 @@ async function productSearch(ctx: BenchContext): Promise<PhonePage | undefined> 
   const p = await openProduct(ctx);
   await tap(p, "#home_index .kn-search-button");
   const filled = await p.page
-    .waitForFunction('(document.querySelector("#search_index select#frompro")?.options.length ?? 0) > 1', undefined, { timeout: 5000 })
+    .waitForFunction(() => (document.querySelector<HTMLSelectElement>("#search_index select#frompro")?.options.length ?? 0) > 1, undefined, {
+      timeout: 5000,
+    })
     .then(() => true, () => false);
   if (filled) return p;
   await p.close();
@@ -50,7 +52,7 @@ export const regionsFigure: Figure = {
     const raw = await openPhonePage(ctx, `${ctx.baseUrl}${RAW_DIR}/regions.html`);
     const times = { product: [] as number[], raw: [] as number[] };
     try {
-      await raw.page.waitForFunction('document.querySelector("#frompro").options.length > 1');
+      await raw.page.waitForFunction(() => (document.querySelector<HTMLSelectElement>("#frompro")?.options.length ?? 0) > 1);
       for (const p of [product, raw]) await p?.throttle();
       for (let run = 0; run < ctx.runs; run++) {
         if (product) times.product.push(await choose(product, "#search_index #frompro", "#search_index #fromtown"));

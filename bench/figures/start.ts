@@ -4,7 +4,7 @@
 // asks for the summary, so the goal is raw + 500 ms + 30 ms and the ratio leaves the
 // timer out.
 import type { BenchContext, Figure } from "../context.ts";
-import { openPhonePage } from "../phone-page.ts";
+import { openPhonePage, type ProbeWindow } from "../phone-page.ts";
 import { median, type Row } from "../stats.ts";
 import { RAW_DIR } from "../workspace.ts";
 
@@ -14,7 +14,7 @@ const SLACK_MS = 30;
 async function coldStart(ctx: BenchContext, url: string): Promise<{ shown: number; ready: number }> {
   const p = await openPhonePage(ctx, url, true);
   try {
-    await p.page.waitForFunction("__bench.shown !== undefined", undefined, { timeout: 30_000 });
+    await p.page.waitForFunction(() => (window as unknown as ProbeWindow).__bench.shown !== undefined, undefined, { timeout: 30_000 });
     return (await p.page.evaluate(
       '({ shown: __bench.shown, ready: performance.getEntriesByType("navigation")[0].domContentLoadedEventEnd })',
     )) as { shown: number; ready: number };

@@ -20,7 +20,7 @@ import {
   type NewMember,
 } from "../members.ts";
 import { landline } from "../notice-values.ts";
-import { hashPassword, spendDecoyCheck, verifyPassword } from "../passwords.ts";
+import { hashPassword, samePassword, spendDecoyCheck, verifyPassword } from "../passwords.ts";
 import { newPictureCode, pictureCodeImage } from "../picture-code.ts";
 import { memberIdOf, type Session } from "../sessions.ts";
 
@@ -69,30 +69,41 @@ function spendCode(ctx: ServiceContext, req: FastifyRequest): boolean {
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, sessions, config } = ctx;
+  signInRoutes(app, ctx);
+  registrationRoutes(app, ctx);
+  checkRoutes(app, ctx);
+  passwordRoutes(app, ctx);
+}
+
+/**
+ * Ends the request's session and carries on in a new one for the member that `writes`
+ * names (an anonymous one for null), all in one transaction: a failure half-way leaves
+ * the old session and nothing half written behind.
+ */
+function sessionSwitch(ctx: ServiceContext) {
+  const { db, sessions } = ctx;
+  return (req: FastifyRequest, writes: () => number | null): Session => {
+    const old = sessionOf(ctx, req);
+    const next = db.transaction(() => {
+      const memberId = writes();
+      sessions.end(old.token);
+      return sessions.create(memberId, req.ip);
+    })();
+    useSession(req, next);
+    return next;
+  };
+}
+
+/** A session for a caller without one, and the sign-in (the guest's without a picture code). */
+function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db, config } = ctx;
   const tz = config.timeZone;
   const signInRules = {
     username: { required: true, max: LINE_MAX },
     password: { required: true, verbatim: true, max: LINE_MAX },
     codestr: { max: 8 },
   } satisfies Record<string, FieldRule>;
-  const rules = registerRules(ctx);
-
-  /**
-   * Ends the request's session and carries on in a new one for the member that `writes`
-   * names (an anonymous one for null), all in one transaction: a failure half-way leaves
-   * the old session and nothing half written behind.
-   */
-  const switchTo = (req: FastifyRequest, writes: () => number | null): Session => {
-    const old = sessionOf(ctx, req);
-    const next = db.transaction(() => {
-      const memberId = writes();
-      sessions.end(old.token);
-      return sessions.create(memberId);
-    })();
-    useSession(req, next);
-    return next;
-  };
+  const switchTo = sessionSwitch(ctx);
 
   app.post(`${API_PREFIX}${Endpoints.session.path}`, async (req): Promise<Reply> => {
     sessionOf(ctx, req);
@@ -108,19 +119,27 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     // The guest's password is public, so there is nothing to guess: no limit refuses the
     // guest, or one address (a carrier's or an office's, shared by many) could lock
     // everyone behind it out of browsing.
-    if (!guest && (ctx.addressFailures.blocked(req.ip) || ctx.nameFailures.blocked(nameKey(username)))) {
-      return { code: ResultCode.TOO_MANY_ATTEMPTS };
+    if (!guest && ctx.addressFailures.blocked(req.ip)) return { code: ResultCode.TOO_MANY_ATTEMPTS };
+    // Without the picture code nothing is tried, so a stranger cannot use up a member's
+    // attempts by sending the name alone.
+    if (!codeRight) {
+      ctx.addressFailures.fail(req.ip);
+      req.log.info({ reason: "picture code" }, "sign-in refused");
+      return { code: ResultCode.BAD_FIELD };
     }
+    if (!guest && ctx.nameFailures.blocked(nameKey(username))) return { code: ResultCode.TOO_MANY_ATTEMPTS };
     const member = findMember(db, username);
-    const passwordRight = member
-      ? await verifyPassword(form.values.password, member.password_hash)
-      : (await spendDecoyCheck(form.values.password), false);
-    if (!member || !passwordRight || !codeRight) {
+    const passwordRight = guest
+      ? member !== undefined && samePassword(form.values.password, config.guestPassword)
+      : member
+        ? await verifyPassword(form.values.password, member.password_hash)
+        : (await spendDecoyCheck(form.values.password), false);
+    if (!member || !passwordRight) {
       if (!guest) {
         ctx.addressFailures.fail(req.ip);
         ctx.nameFailures.fail(nameKey(username));
       }
-      req.log.info({ reason: member ? (passwordRight ? "picture code" : "password") : "user name" }, "sign-in refused");
+      req.log.info({ reason: member ? "password" : "user name" }, "sign-in refused");
       return { code: ResultCode.BAD_FIELD };
     }
     ctx.nameFailures.clear(nameKey(username));
@@ -130,6 +149,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     });
     return { code: ResultCode.OK, data: profileOf(memberById(db, member.id) ?? member, tz) };
   });
+}
+
+/** A registration, which signs the new member in. */
+function registrationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db, config } = ctx;
+  const tz = config.timeZone;
+  const rules = registerRules(ctx);
+  const switchTo = sessionSwitch(ctx);
 
   app.post(`${API_PREFIX}${Endpoints.register.path}`, async (req): Promise<Reply<MemberProfile>> => {
     const codeRight = spendCode(ctx, req);
@@ -176,6 +203,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const member = id === null ? undefined : memberById(db, id);
     return member ? { code: ResultCode.OK, data: profileOf(member, tz) } : { code: ResultCode.SERVICE_FAULT };
   });
+}
+
+/** The two remote checks and the picture-code image. */
+function checkRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db, sessions, config } = ctx;
 
   app.post(`${API_PREFIX}${RemoteChecks.pictureCode.path}`, async (req, reply) => {
     const token = textField(req.body, "token");
@@ -197,8 +229,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!session) return reply.status(404).send({ code: ResultCode.SIGNIN_INVALID });
     const text = newPictureCode(config.testPictureCode);
     sessions.setPictureCode(session.token, text);
-    return reply.type("image/svg+xml").send(pictureCodeImage(text));
+    return reply.type("image/png").send(await pictureCodeImage(text));
   });
+}
+
+/** The password change and the sign-out: each ends the session it came in. */
+function passwordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db, sessions } = ctx;
+  const switchTo = sessionSwitch(ctx);
 
   app.post(`${API_PREFIX}${Endpoints.changePassword.path}`, async (req): Promise<Reply> => {
     const memberId = memberIdOf(sessionOf(ctx, req));

@@ -2,9 +2,8 @@
 import type { FastifyInstance } from "fastify";
 import { Endpoints, ListingType, NoticeKind, PAGE_SIZE, ResultCode, type GoodsDetail, type HomeSummary, type NoticeSummary, type Reply, type SpecialLineDetail, type SpecialLineSummary, type TruckDetail } from "../../src/library/protocol/protocol.ts";
 import { KIND_LIST } from "../../src/library/protocol/kinds.ts";
-import type { Catalogue } from "../catalogue.ts";
 import type { ServiceContext } from "../context.ts";
-import { LINE_MAX, Pattern, checkFields, type FieldRule } from "../fields.ts";
+import { Pattern, checkFields, type FieldRule } from "../fields.ts";
 import { API_PREFIX, sessionOf } from "../http.ts";
 import {
   Direction,
@@ -17,6 +16,7 @@ import {
 } from "../notice-store.ts";
 import { noticeDetail, noticeSummary, specialLineSummary, summaryOf } from "../notice-records.ts";
 import { PageCache, type BuiltPage } from "../page-cache.ts";
+import { placeFilterRules } from "../place-rules.ts";
 import { SessionRole, memberIdOf } from "../sessions.ts";
 
 /** What Fastify sends an object reply as: a kept page's text goes out the same. */
@@ -25,17 +25,6 @@ const JSON_TYPE = "application/json; charset=utf-8";
 export const HOME_SIZE = 5;
 
 const LISTINGS = KIND_LIST.map((kind) => ({ kind: kind.id, path: kind.paths.listing, detail: kind.paths.detail }));
-
-/** The four places of a search, each optional; a city must be one of its province. */
-export function placeFilterRules(catalogue: Catalogue) {
-  const place = (check: FieldRule["check"]): FieldRule => ({ max: LINE_MAX, ...(check ? { check } : {}) });
-  return {
-    frompro: place((v) => catalogue.isProvince(v)),
-    fromtown: place((v, all) => catalogue.isCityOf(all.frompro ?? "", v)),
-    topro: place((v) => catalogue.isProvince(v)),
-    totown: place((v, all) => catalogue.isCityOf(all.topro ?? "", v)),
-  } satisfies Record<keyof PlaceFilter, FieldRule>;
-}
 
 function listingRules(ctx: ServiceContext) {
   return {

@@ -7,8 +7,8 @@ import type { ServiceContext } from "../context.ts";
 import { checkFields } from "../fields.ts";
 import { API_PREFIX, sessionOf } from "../http.ts";
 import { RouteCounts } from "../match.ts";
+import { placeFilterRules } from "../place-rules.ts";
 import { SessionRole } from "../sessions.ts";
-import { placeFilterRules } from "./info.ts";
 
 export function matchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const counts = new RouteCounts(ctx.db);

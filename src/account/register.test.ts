@@ -191,9 +191,14 @@ describe("the rules of step 2", () => {
     expect([...under(S, ".kn-region-block").querySelectorAll("label.error")].map((l) => l.textContent)).toEqual(shown);
   });
 
-  it.each(["张三", "欧阳小明"])("the name %s passes, and an equal confirmation passes", async (name) => {
+  it.each([
+    ["username", "abcd"],
+    ["username", "abcdefghijklmn"],
+    ["name", "张三"],
+    ["name", "欧阳小明"],
+  ])("the %s %j passes, and an equal confirmation passes", async (name, value) => {
     await filledIn();
-    fill(S, { name });
+    fill(S, { [name]: value });
     await submit(S);
     expect(messages(S)).toEqual([]);
     expect(client.sent("register")).toHaveLength(1);

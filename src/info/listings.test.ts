@@ -3,7 +3,8 @@ import { flushReplies, NETWORK_ERROR, pullDown } from "../../tests/unit/service-
 import { _myScroll } from "../library/lists/scroller.ts";
 import { SessionStore } from "../library/stores/store.ts";
 import { SessionKey } from "../library/stores/keys.ts";
-import { fillListing, filterRouteText, getcars, getGoods, getspeclines } from "./listings.ts";
+import { fillListing, getcars, getGoods, getspeclines } from "./listings.ts";
+import { filterRouteText } from "./filter-line.ts";
 import { boot, endClient, byId, HOLD, pressAndSettle, toastText, under, type Client, type Route } from "../../tests/unit/screen-kit.ts";
 import { goodsNotice, speclineNotice } from "../../tests/unit/notices.ts";
 

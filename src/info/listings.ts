@@ -14,6 +14,7 @@ import { KINDS, type NoticeKindDef } from "./kinds.ts";
 import { LIST_TEMPLATES } from "./templates.ts";
 import { appendBlocks, isCurrentScreen, prependBlocks, screenElement, withinScreen } from "../ui/render.ts";
 import { loadAgainWhenOnline } from "../library/offline/back-online.ts";
+import { FILTER_CLEAR_CLASS, showFilterLine } from "./filter-line.ts";
 
 /** A pull's direction; a first load has none. */
 export type Direction = typeof ListingType.DOWN | typeof ListingType.UP;
@@ -21,30 +22,33 @@ export type Direction = typeof ListingType.DOWN | typeof ListingType.UP;
 /** The saved offset of a list started afresh: the pull-down strip scrolled out of view. */
 export const PULL_DOWN_OFFSET = String(-PULL_DOWN_STRIP_PX);
 
-function filterKeys(keys: NoticeKindRow["keys"]) {
+function filterKeys(keys: KindKeys) {
   return [keys.frompro, keys.fromtown, keys.topro, keys.totown] as const;
 }
 
-/** The thin line under a listing's header while filters hold: the route they name and "×". */
-export const FILTER_LINE_CLASS = "kn-filter-line";
-export const FILTER_ROUTE_CLASS = "kn-filter-route";
-export const FILTER_CLEAR_CLASS = "kn-filter-clear";
-/** A side without a place matches any place. */
-export const ANY_PLACE = "全部";
+type KindKeys = NoticeKindRow["keys"];
 
-export function filterLineMarkup(): string {
-  return (
-    `<div class="${FILTER_LINE_CLASS}" hidden><span class="${FILTER_ROUTE_CLASS}"></span>` +
-    `<button type="button" class="${FILTER_CLEAR_CLASS} touch" aria-label="清除筛选，显示全部">×</button></div>`
-  );
+/** A listing's request: the direction of a pull (none for a first load), the stored paging keys and filters. */
+function pageFields(keys: KindKeys, direction: Direction | undefined) {
+  return {
+    type: direction,
+    downkey: SessionStore.read(keys.downkey),
+    upkey: SessionStore.read(keys.upkey),
+    frompro: SessionStore.read(keys.frompro),
+    fromtown: SessionStore.read(keys.fromtown),
+    topro: SessionStore.read(keys.topro),
+    totown: SessionStore.read(keys.totown),
+  };
 }
 
-/** "上海 上海 → 北京 北京"; a side without a place reads "全部". The empty text when no filter holds. */
-export function filterRouteText(filters: readonly string[]): string {
-  const [frompro = "", fromtown = "", topro = "", totown = ""] = filters;
-  if (filters.every((f) => f === "")) return "";
-  const side = (...places: string[]) => places.filter((p) => p !== "").join(" ") || ANY_PLACE;
-  return `${side(frompro, fromtown)} → ${side(topro, totown)}`;
+/**
+ * A pull changes its own end's key only, unless the list holds no key of the other end yet
+ * (its first load failed or found nothing): then the page it got is all the list shows, and
+ * the next pull either way must go on from that page.
+ */
+function storePageKeys(keys: KindKeys, reply: ServiceReply, direction: Direction | undefined): void {
+  if (direction !== ListingType.UP || SessionStore.read(keys.downkey) === null) storePagingKey(keys.downkey, reply.downkey);
+  if (direction !== ListingType.DOWN || SessionStore.read(keys.upkey) === null) storePagingKey(keys.upkey, reply.upkey);
 }
 
 interface Listing {
@@ -76,11 +80,7 @@ function createListing(def: NoticeKindDef): Listing {
     } else {
       appendBlocks(target, template(reply.data));
     }
-    // A pull changes its own end's key only, unless the list holds no key of the other
-    // end yet (its first load failed or found nothing): then the page it got is all the
-    // list shows, and the next pull either way must go on from that page.
-    if (direction !== ListingType.UP || SessionStore.read(keys.downkey) === null) storePagingKey(keys.downkey, reply.downkey);
-    if (direction !== ListingType.DOWN || SessionStore.read(keys.upkey) === null) storePagingKey(keys.upkey, reply.upkey);
+    storePageKeys(keys, reply, direction);
   }
 
   function applyPage(reply: ServiceReply, direction: Direction | undefined): void {
@@ -96,25 +96,13 @@ function createListing(def: NoticeKindDef): Listing {
 
   function load(direction?: Direction): void {
     const sent = generation;
-    const request = ajax_post(
-      path,
-      {
-        type: direction,
-        downkey: SessionStore.read(keys.downkey),
-        upkey: SessionStore.read(keys.upkey),
-        frompro: SessionStore.read(keys.frompro),
-        fromtown: SessionStore.read(keys.fromtown),
-        topro: SessionStore.read(keys.topro),
-        totown: SessionStore.read(keys.totown),
+    const request = ajax_post(path, pageFields(keys, direction), {
+      callbackFn: (reply) => {
+        if (sent === generation) applyPage(reply, direction);
       },
-      {
-        callbackFn: (reply) => {
-          if (sent === generation) applyPage(reply, direction);
-        },
-        busy: { reload: screen },
-        kept: screen,
-      },
-    );
+      busy: { reload: screen },
+      kept: screen,
+    });
     // A first load, however it ends (a reply of any code, kept notices, or nothing at all),
     // leaves a scroller built over what the list holds: a reload took the old one away, and
     // without one the pulls would never work again. Only on the screen shown, which owns
@@ -130,14 +118,7 @@ function createListing(def: NoticeKindDef): Listing {
     }
   }
 
-  function showFilters(): void {
-    const line = withinScreen(screen, `.${FILTER_LINE_CLASS}`);
-    if (!line) return;
-    const text = filterRouteText(filterKeys(keys).map((key) => SessionStore.read(key) ?? ""));
-    const route = line.querySelector(`.${FILTER_ROUTE_CLASS}`);
-    if (route && route.textContent !== text) route.textContent = text;
-    if (line.hidden !== (text === "")) line.hidden = text === "";
-  }
+  const showFilters = () => showFilterLine(screen, filterKeys(keys).map((key) => SessionStore.read(key) ?? ""));
 
   function clearFilters(): void {
     for (const key of filterKeys(keys)) SessionStore.write(key, "");

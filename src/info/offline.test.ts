@@ -7,17 +7,14 @@ import { press } from "../../tests/unit/page.ts";
 import { clearKept } from "../library/offline/kept.ts";
 import { SessionKey } from "../library/stores/keys.ts";
 import { SessionStore } from "../library/stores/store.ts";
-import { flushReplies, NETWORK_ERROR } from "../../tests/unit/service-stub.ts";
+import { NETWORK_ERROR } from "../../tests/unit/service-stub.ts";
 import { boot, byId, currentScreen, endClient, HOLD, toastText, under, type Client, type Route } from "../../tests/unit/screen-kit.ts";
 import { goodsNotice } from "../../tests/unit/notices.ts";
+import { fakeTimersBesideTheStore, settleWithStore } from "../../tests/unit/device-store.ts";
 import { getHomes } from "./home.ts";
 import { getGoods } from "./listings.ts";
 
-// fake-indexeddb runs its tasks on setImmediate, no browser timer: it stays real under the
-// screens' fake timers.
-beforeAll(() => {
-  vi.setConfig({ fakeTimers: { toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date", "performance", "requestAnimationFrame", "cancelAnimationFrame", "requestIdleCallback", "cancelIdleCallback"] } });
-});
+beforeAll(fakeTimersBesideTheStore);
 afterAll(() => {
   vi.resetConfig();
 });
@@ -39,16 +36,7 @@ const offline = () => NETWORK_ERROR;
 const ids = (selector: string) => [...document.querySelectorAll(`${selector} a[id2]`)].map((a) => a.getAttribute("id2"));
 const line = (screen: string) => byId(screen).querySelector(":scope > .kn-offline-line")?.textContent ?? null;
 
-/** Lets the replies and the device's store finish their work. */
-async function settle(): Promise<void> {
-  await vi.dynamicImportSettled();
-  for (let i = 0; i < 20; i++) {
-    await new Promise((resolve) => setImmediate(resolve));
-    await flushReplies(5);
-    // the device keeps a reply once the phone is idle
-    await vi.advanceTimersByTimeAsync(1);
-  }
-}
+const settle = settleWithStore;
 
 async function open(screen: string): Promise<void> {
   client!.knt.goTo(`#${screen}`);

@@ -5,7 +5,8 @@ import type { PageDef } from "../shell/screen-def.ts";
 import { escapeMarkup as esc } from "../ui/markup.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
 import { HOME_GROUPS, type NoticeKindDef } from "./kinds.ts";
-import { filterLineMarkup, PULL_DOWN_OFFSET } from "./listings.ts";
+import { PULL_DOWN_OFFSET } from "./listings.ts";
+import { filterLineMarkup } from "./filter-line.ts";
 import { PUBLISH_FORMS, publishFormMarkup } from "./publish-forms.ts";
 
 const back = { kind: "back" } as const;

@@ -1,8 +1,9 @@
 // The markup of a pushed message comes from outside the client: it keeps its formatting and
 // loses everything that could act (scripts, handlers, script addresses, forms, frames,
-// style sheets for the whole page). DOMPurify is fetched only when the first message
+// style sheets for the whole page, styles that position or load, ./message-style.ts). DOMPurify is fetched only when the first message
 // arrives, so the start of the client does not carry it.
 import type { Config, DOMPurify } from "dompurify";
+import { keepFormatting } from "./message-style.ts";
 
 export type Sanitize = (markup: string) => DocumentFragment;
 
@@ -44,6 +45,7 @@ export function createSanitizer(purify: DOMPurify): Sanitize {
       link.setAttribute("target", "_blank");
       link.setAttribute("rel", "noopener noreferrer");
     }
+    for (const styled of fragment.querySelectorAll("[style]")) keepFormatting(styled);
     return fragment;
   };
 }

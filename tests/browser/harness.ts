@@ -1,8 +1,17 @@
 // Shared set-up of the browser flows: one service with a fresh database and one browser
 // for a file of flows (the browser and service themselves: ./phone.ts).
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
-import { launchBrowser, openClient, phoneContext, startService, TEST_PICTURE_CODE, touchDrag, type RunningService } from "./phone.ts";
+import { afterAll, afterEach, beforeAll } from "vitest";
+import {
+  launchBrowser,
+  openClient,
+  phoneContext,
+  startService,
+  takePolicyViolations,
+  TEST_PICTURE_CODE,
+  touchDrag,
+  type RunningService,
+} from "./phone.ts";
 
 export { findChromium } from "../../scripts/chromium.ts";
 export {
@@ -13,6 +22,7 @@ export {
   phoneContext,
   openClient,
   touchDrag,
+  takePolicyViolations,
   type RunningService,
 } from "./phone.ts";
 
@@ -21,12 +31,19 @@ export interface PhoneSuite {
   readonly browser: Browser;
 }
 
-/** One service with a fresh database and one browser for a file of flows. */
+/**
+ * One service with a fresh database and one browser for a file of flows. A flow fails
+ * when the service's content security policy refused anything on its pages.
+ */
 export function phoneSuite(env: Record<string, string> = {}): PhoneSuite {
   const suite: { service?: RunningService; browser?: Browser } = {};
   beforeAll(async () => {
     suite.service = await startService(env);
     suite.browser = await launchBrowser();
+  });
+  afterEach(() => {
+    const refused = takePolicyViolations();
+    if (refused.length > 0) throw new Error(`the content security policy refused:\n${refused.join("\n")}`);
   });
   afterAll(async () => {
     await suite.browser?.close();

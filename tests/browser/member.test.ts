@@ -3,7 +3,7 @@
 // a pushed message set from the console.
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
-import { phoneContext, phoneSuite, startService, tap, startClient, BETWEEN_TAPS_MS, signInThroughService } from "./harness.ts";
+import { phoneContext, phoneSuite, startService, tap, startClient, takePolicyViolations, BETWEEN_TAPS_MS, signInThroughService } from "./harness.ts";
 
 const DEMO_PASSWORD = "demo-member-flows-1";
 const DOWNLOAD_URL = "https://downloads.morvane.example/morvane-9.0.0.apk";
@@ -164,6 +164,9 @@ describe("member services in the phone browser", () => {
       const reply = await ack;
       expect([reply.request().postData(), await reply.json()]).toEqual(["read=sys-0001", { code: 10000 }]);
       expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+      // The message's own handler is refused by the page's policy too, the moment it is read
+      // in; nothing else on the page is.
+      expect(takePolicyViolations()).toEqual([expect.stringMatching(/^script-src-attr inline at .*purify/)]);
       await tap(page, "#messageview .kn-message-ok");
       await page.waitForSelector("#home_index.current");
     } finally {

@@ -110,8 +110,27 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** What the pages' content security policy refused, since it was last taken. */
+const policyViolations: string[] = [];
+
+/** The policy's refusals since the last call, e.g. `script-src-elem inline at http://…/list.html:12`. */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0);
+}
+
+/** Every page of a phone context reports what the content security policy refused. */
+async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding("__policyViolation", (_source, text: string) => void policyViolations.push(text));
+  await context.addInitScript(() =>
+    document.addEventListener("securitypolicyviolation", (e) => {
+      const report = (window as unknown as { __policyViolation(text: string): void }).__policyViolation;
+      report(`${e.violatedDirective} ${e.blockedURI || "inline"} at ${e.sourceFile || e.documentURI}:${e.lineNumber}`);
+    }),
+  );
+}
+
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -119,6 +138,8 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     userAgent: PHONE_UA,
     locale: "zh-CN",
   });
+  await watchPolicy(context);
+  return context;
 }
 
 export async function openClient(context: BrowserContext, baseUrl: string, hash = ""): Promise<Page> {

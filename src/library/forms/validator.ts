@@ -63,41 +63,14 @@ const defaultPlacement: Placement = (message, field, _name) => {
   if (field) field.after(message);
 };
 
-/**
- * The form's rules with the service's limit last on every field a member types into: the
- * field takes no more characters (`maxlength`), and a longer value (put in by a script or
- * the keyboard's autofill) is refused with a message, not sent to be refused as a fault.
- */
-function withLimits(form: HTMLFormElement, rules: ValidatorOptions["rules"]): ValidatorOptions["rules"] {
-  const all: Record<string, readonly RuleDef[]> = { ...rules };
-  for (const el of Array.from(form.elements)) {
-    if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) || el.type === "hidden") continue;
-    const max = fieldLimit(el.name);
-    if (max === undefined) continue;
-    if (el.maxLength < 0 || el.maxLength > max) el.maxLength = max;
-    const own = all[el.name] ?? [];
-    if (!own.some((r) => r.rule === "maxlength")) all[el.name] = [...own, { rule: "maxlength", param: max }];
-  }
-  return all;
-}
+const controlsNamed = (form: HTMLFormElement, name: string): Control[] =>
+  Array.from(form.elements).filter((el): el is Control => isControl(el) && el.name === name);
 
-export function validate(form: HTMLFormElement, given: ValidatorOptions): Validator {
-  const options: ValidatorOptions = { ...given, rules: withLimits(form, given.rules) };
-  const placement = options.placement ?? defaultPlacement;
+/** The messages a form shows, one a field, each where the placement puts it. */
+function formMessages(form: HTMLFormElement, placement: Placement) {
   const shown = new Map<string, HTMLElement>();
-  const pendingRemote = new Map<string, { value: string; answer: Promise<boolean> }>();
-  const generation = new Map<string, number>();
-  /** the value each field had at its last check */
-  const checkedValue = new Map<string, string>();
-  let submitting: Promise<boolean> | undefined;
-
-  const controls = (name: string): Control[] =>
-    Array.from(form.elements).filter((el): el is Control => isControl(el) && el.name === name);
-  const valueOf = (name: string) => controlValue(controls(name));
-  const nameOf = (field: string | Element) => (typeof field === "string" ? field : (field.getAttribute("name") ?? ""));
-
   const show = (name: string, message: string | null) => {
-    const fields = controls(name);
+    const fields = controlsNamed(form, name);
     for (const c of fields) c.classList.toggle("error", message !== null);
     const current = shown.get(name);
     if (message === null) {
@@ -122,8 +95,13 @@ export function validate(form: HTMLFormElement, given: ValidatorOptions): Valida
     placement(label, anchor, name);
     if (!label.isConnected) form.append(label);
   };
+  return { show, isShown: (name: string) => shown.has(name), shownNames: () => [...shown.keys()] };
+}
 
-  const askRemote = (name: string, check: RemoteRule["param"], value: string) => {
+/** The remote checks of a form: a value asked again while its answer is still to come shares that answer. */
+function remoteAnswers() {
+  const pendingRemote = new Map<string, { value: string; answer: Promise<boolean> }>();
+  return (name: string, check: RemoteRule["param"], value: string) => {
     const pending = pendingRemote.get(name);
     if (pending && pending.value === value) return pending.answer;
     const answer = remoteCheck(check, value).catch(() => false);
@@ -133,20 +111,51 @@ export function validate(form: HTMLFormElement, given: ValidatorOptions): Valida
     });
     return answer;
   };
+}
 
-  /** The first failing rule's message, null when all pass, or the remote rule still to ask. */
-  const syncPart = (name: string, rules: readonly RuleDef[], from = 0): Step => {
-    const value = valueOf(name);
-    for (let i = from; i < rules.length; i++) {
-      const def = rules[i] as RuleDef;
-      if (def.rule === "remote") {
-        if (value === "") continue;
-        return { remote: def, index: i, value };
-      }
-      if (!rulePasses(def, { value, valueOf })) return { failed: ruleMessage(def) };
+/** The first failing rule's message, null when all pass, or the remote rule still to ask. */
+function firstFailure(rules: readonly RuleDef[], value: string, valueOf: (name: string) => string, from = 0): Step {
+  for (let i = from; i < rules.length; i++) {
+    const def = rules[i] as RuleDef;
+    if (def.rule === "remote") {
+      if (value === "") continue;
+      return { remote: def, index: i, value };
     }
-    return { failed: null };
-  };
+    if (!rulePasses(def, { value, valueOf })) return { failed: ruleMessage(def) };
+  }
+  return { failed: null };
+}
+
+/**
+ * The form's rules with the service's limit last on every field a member types into: the
+ * field takes no more characters (`maxlength`), and a longer value (put in by a script or
+ * the keyboard's autofill) is refused with a message, not sent to be refused as a fault.
+ */
+function withLimits(form: HTMLFormElement, rules: ValidatorOptions["rules"]): ValidatorOptions["rules"] {
+  const all: Record<string, readonly RuleDef[]> = { ...rules };
+  for (const el of Array.from(form.elements)) {
+    if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) || el.type === "hidden") continue;
+    const max = fieldLimit(el.name);
+    if (max === undefined) continue;
+    if (el.maxLength < 0 || el.maxLength > max) el.maxLength = max;
+    const own = all[el.name] ?? [];
+    if (!own.some((r) => r.rule === "maxlength")) all[el.name] = [...own, { rule: "maxlength", param: max }];
+  }
+  return all;
+}
+
+export function validate(form: HTMLFormElement, given: ValidatorOptions): Validator {
+  const options: ValidatorOptions = { ...given, rules: withLimits(form, given.rules) };
+  const { show, isShown, shownNames } = formMessages(form, options.placement ?? defaultPlacement);
+  const askRemote = remoteAnswers();
+  const generation = new Map<string, number>();
+  /** the value each field had at its last check */
+  const checkedValue = new Map<string, string>();
+  let submitting: Promise<boolean> | undefined;
+
+  const valueOf = (name: string) => controlValue(controlsNamed(form, name));
+  const nameOf = (field: string | Element) => (typeof field === "string" ? field : (field.getAttribute("name") ?? ""));
+  const syncPart = (name: string, rules: readonly RuleDef[], from = 0): Step => firstFailure(rules, valueOf(name), valueOf, from);
 
   const checkField = async (name: string): Promise<boolean> => {
     const rules = options.rules[name] ?? [];
@@ -188,14 +197,14 @@ export function validate(form: HTMLFormElement, given: ValidatorOptions): Valida
     const name = target.name;
     setTimeout(() => {
       const rules = options.rules[name];
-      if (!shown.has(name) || !rules) return;
+      if (!isShown(name) || !rules) return;
       if (rules.some((r) => r.rule === "remote") && valueOf(name) === checkedValue.get(name)) return;
       void checkField(name);
     }, 0);
   };
   // An emptied form shows no message of what it held.
   const onReset = () => {
-    for (const name of [...shown.keys()]) show(name, null);
+    for (const name of shownNames()) show(name, null);
     checkedValue.clear();
   };
   form.addEventListener("submit", onSubmit);
@@ -236,7 +245,7 @@ export function validate(form: HTMLFormElement, given: ValidatorOptions): Valida
       form.removeEventListener("change", onChange);
       form.removeEventListener("focusout", onChange);
       form.removeEventListener("reset", onReset);
-      for (const name of [...shown.keys()]) show(name, null);
+      for (const name of shownNames()) show(name, null);
     },
   };
   return validator;

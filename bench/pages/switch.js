@@ -1,0 +1,1 @@
+if (location.search.includes("hide=none")) document.body.classList.add("hide-none");
