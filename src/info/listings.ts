@@ -96,24 +96,27 @@ function createListing(def: NoticeKindDef): Listing {
 
   function load(direction?: Direction): void {
     const sent = generation;
+    let ended = false;
     const request = ajax_post(path, pageFields(keys, direction), {
       callbackFn: (reply) => {
-        if (sent === generation) applyPage(reply, direction);
+        if (sent !== generation) return;
+        applyPage(reply, direction);
+        // Kept notices come after the request's end, into the list the scroller was built
+        // over empty: built again over them, so that the list opens at its top (entries put
+        // into an empty list would keep the pull-up strip in view, at the list's bottom).
+        if (ended && direction === undefined && isCurrentScreen(screen)) newScroller();
       },
       busy: { reload: screen },
       kept: screen,
     });
-    // A first load, however it ends (a reply of any code, kept notices, or nothing at all),
-    // leaves a scroller built over what the list holds: a reload took the old one away, and
-    // without one the pulls would never work again. Only on the screen shown, which owns
-    // the one scroller. Built once the entries are in (kept ones come after the request's
-    // end), so that it sets the list at its top: entries put into an empty list would
-    // otherwise keep the pull-up strip in view and open the list at its bottom.
+    // A first load, however it ends (a reply of any code, or none at all), leaves a scroller
+    // built over what the list holds: a reload took the old one away, and without one the
+    // pulls would never work again. Only on the screen shown, which owns the one scroller.
     if (direction === undefined) {
-      const built = () => {
+      request.always(() => {
+        ended = true;
         if (sent === generation && isCurrentScreen(screen)) newScroller();
-      };
-      void request.ended.then(built, built);
+      });
       loadAgainWhenOnline(request, screen, () => (listElement()?.querySelector(".kn-entry") ?? null) !== null, () => load());
     }
   }
