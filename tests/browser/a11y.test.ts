@@ -147,3 +147,70 @@ describe("axe on every screen", () => {
     expect(found).toEqual([]);
   });
 });
+
+/** What sticks out of its box sideways, or out of the window, on the screen shown. */
+function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const screen = document.querySelector("body > .current") as HTMLElement;
+    const found: string[] = [];
+    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? "#" + el.id : ""}.${[...el.classList].join(".")} "${(el.textContent ?? "").replace(/\s+/g, " ").trim().slice(0, 12)}"`;
+    if (document.scrollingElement!.scrollWidth > window.innerWidth) found.push("the page scrolls sideways");
+    for (const el of screen.querySelectorAll<HTMLElement>("*")) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || el.closest(".kn-page:not(.kn-page-drawn)") && !el.checkVisibility()) continue;
+      // Out of the window, unless a box around it that stays in the window cuts it there.
+      let clipped = false;
+      for (let up = el.parentElement; up && up !== screen && !clipped; up = up.parentElement) {
+        clipped = getComputedStyle(up).overflowX !== "visible" && up.getBoundingClientRect().right <= window.innerWidth + 1;
+      }
+      if (box.right > window.innerWidth + 1 && !clipped) found.push(`${name(el)} runs out of the window`);
+      const cut = getComputedStyle(el).textOverflow === "ellipsis";
+      // Text that wraps or is cut with an ellipsis is fine; text cut off bare is not.
+      if (!cut && el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX === "hidden" && el.childElementCount === 0) found.push(`${name(el)} is cut off`);
+    }
+    const header = screen.querySelector("header");
+    const title = header?.querySelector(".kn-view-title")?.getBoundingClientRect();
+    for (const control of header?.querySelectorAll(".kn-leftitem, .kn-rightitem") ?? []) {
+      const box = control.getBoundingClientRect();
+      if (title && box.left < title.right && box.right > title.left) found.push(`the title runs over ${name(control)}`);
+    }
+    return found;
+  });
+}
+
+describe("at 200 % text on a phone 320 px wide", () => {
+  it("every screen stays usable: nothing runs out of the window or over the header's controls, nothing is cut off bare", { timeout: 240_000 }, async () => {
+    const context = await phoneContext(suite.browser);
+    const found: string[] = [];
+    try {
+      const { page } = await startClient(suite, { context });
+      await page.setViewportSize({ width: 320, height: 640 });
+      await textSize(page, 200);
+      const check = async (where: string) => {
+        for (const problem of await overflowing(page)) found.push(`${where}: ${problem}`);
+      };
+      await signInThroughService(page, "demo01", "demo2026");
+      await everyScreen(page, check);
+    } finally {
+      if (found.length > 0) console.log("LAYOUT", JSON.stringify(found));
+      await context.close();
+    }
+    expect(found).toEqual([]);
+  });
+});
+
+describe("with reduced motion", () => {
+  it("moves nothing on its way", async () => {
+    const context = await phoneContext(suite.browser);
+    try {
+      const { page } = await startClient(suite, { context });
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      const durations = await page.evaluate(() =>
+        [".pullDownIcon", ".kn-dialog-popup", "body > div"].map((sel) => getComputedStyle(document.querySelector(sel)!).transitionDuration),
+      );
+      expect(durations).toEqual(["0s", "0s", "0s"]);
+    } finally {
+      await context.close();
+    }
+  });
+});
