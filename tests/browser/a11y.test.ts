@@ -4,7 +4,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { phoneContext, phoneSuite, signInThroughService, startClient, tap } from "./harness.ts";
+import { phoneContext, phoneSuite, signInThroughService, startClient, tap, touchDrag } from "./harness.ts";
 
 const suite = phoneSuite();
 
@@ -209,6 +209,45 @@ describe("with reduced motion", () => {
         [".pullDownIcon", ".kn-dialog-popup", "body > div"].map((sel) => getComputedStyle(document.querySelector(sel)!).transitionDuration),
       );
       expect(durations).toEqual(["0s", "0s", "0s"]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("names and roles", () => {
+  it("gives the controls their roles and names, marks the current tab, and speaks a pull and its end", async () => {
+    const { context, page } = await startClient(suite);
+    try {
+      await tap(page, "#home_index .kn-footer-button[href='#good_index']");
+      await onScreen(page, "good_index");
+      await page.waitForSelector("#good_index .kn-entry");
+      const listing = page.locator("#good_index");
+      expect(await listing.getByRole("button", { name: "刷新" }).count()).toBe(1);
+      expect(await listing.getByRole("link", { name: "搜索" }).count()).toBe(1);
+      expect(await listing.locator("footer [aria-current=page]").textContent()).toBe("货源");
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh-CN");
+
+      const status = listing.locator("#pullDown [role=status]");
+      let release!: () => void;
+      await page.route("**/api/goods", async (route) => {
+        await new Promise<void>((r) => (release = r));
+        await route.continue();
+      });
+      const cdp = await context.newCDPSession(page);
+      await touchDrag(page, cdp, 200, 480, 30, 150);
+      await page.waitForFunction(() => document.querySelector("#good_index #pullDown [role=status]")?.textContent === "正在刷新…");
+      release();
+      await page.waitForFunction(() => document.querySelector("#good_index #pullDown [role=status]")?.textContent === "刷新完成");
+      expect(await status.textContent()).toBe("刷新完成");
+
+      await tap(page, "#showgoods .kn-entry a >> nth=0");
+      await onScreen(page, "goodinfo_veiw");
+      await page.waitForSelector("#goodsinfoview .info-head");
+      expect(await page.locator("#goodsinfoview").getByRole("button", { name: "登录" }).count()).toBe(1);
+      await page.evaluate(() => (window as unknown as { knt: { confirmHandler(m: string): void } }).knt.confirmHandler("是否退出？"));
+      const dialog = page.locator("#show_dialog");
+      for (const name of ["确认", "取消", "关闭"]) expect(await dialog.getByRole("button", { name }).count()).toBe(1);
     } finally {
       await context.close();
     }

@@ -44,7 +44,7 @@ const WRAPPER = "#good_index #wrapper";
 const scrollTop = () => page.$eval(WRAPPER, (el) => el.scrollTop);
 const maxScroll = () => page.$eval(WRAPPER, (el) => el.scrollHeight - el.clientHeight);
 const strip = (id: "pullDown" | "pullUp") =>
-  page.$eval(`#good_index #${id}`, (el) => ({ cls: el.className, label: el.querySelector("span:last-child")?.textContent }));
+  page.$eval(`#good_index #${id}`, (el) => ({ cls: el.className, label: el.querySelector(`.${el.id}Label`)?.textContent }));
 
 /** A finger drag from (x, y0) to (x, y1) in small steps, one per frame, then the lift. */
 async function drag(y0: number, y1: number, hold = 150): Promise<void> {
