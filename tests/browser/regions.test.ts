@@ -82,7 +82,9 @@ describe("publishing and search in the phone browser", () => {
       await page.waitForSelector(`#${f.list} .kn-entry`);
       await tap(page, `#${f.listing} .kn-new-button`);
       await onScreen(page, f.form);
-      // The member's numbers are filled in from the profile.
+      // The member's numbers are filled in from the profile once the form's module has run
+      // its first show, which on a busy machine may come a little after the screen.
+      await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLInputElement | null)?.value !== "", `#${f.form} #mobile`);
       expect(await page.inputValue(`#${f.form} #mobile`)).toBe("13800138000");
       expect([await page.inputValue(`#${f.form} #telcode`), await page.inputValue(`#${f.form} #phone`)]).toEqual(["010", "88888888"]);
 
