@@ -65,9 +65,12 @@ export function pullListArea(listId: string): string {
   );
 }
 
-/** Content that does not scroll with the scroller. */
+/**
+ * Content that does not scroll with the scroller. It scrolls by itself when it is longer
+ * than the window (a large text size): focusable, so that a keyboard can scroll it too.
+ */
 export function plainContent(inner = ""): string {
-  return `<section class="kn-content">${inner}</section>`;
+  return `<section class="kn-content" tabindex="0">${inner}</section>`;
 }
 
 /** The icon of each kind's listing tab. */

@@ -3,7 +3,7 @@
 // the member before.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { phoneSuite, startClient, tap, TEST_PICTURE_CODE } from "./harness.ts";
+import { phoneSuite, recordToasts, startClient, tap, TEST_PICTURE_CODE } from "./harness.ts";
 
 const suite = phoneSuite();
 const SIGN_IN_FIRST = "请先登录";
@@ -11,16 +11,9 @@ const SIGN_IN_FIRST = "请先登录";
 const currentScreen = (page: Page) => page.evaluate(() => document.querySelector("body > .current")?.id ?? "");
 const onScreen = (page: Page, id: string) => page.waitForFunction((screen) => document.querySelector("body > .current")?.id === screen, id);
 
-/** Every toast shown from now on, in order. */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { toasts: string[] }).toasts = seen;
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes) if (node instanceof HTMLElement && node.classList.contains("kn-show-message")) seen.push(node.textContent ?? "");
-    }).observe(document.body, { childList: true });
-  });
+/** The toasts shown since the last call. */
+async function toastsSeen(page: Page): Promise<() => Promise<string[]>> {
+  await recordToasts(page);
   return () => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts.splice(0));
 }
 
@@ -36,7 +29,7 @@ describe("a guest sent to sign in", () => {
   it("goes back to the screen before the one that wanted a member, by the header's back and by the phone's", async () => {
     const { context, page } = await startClient(suite);
     try {
-      const toasts = await recordToasts(page);
+      const toasts = await toastsSeen(page);
       const routes: { open: () => Promise<void>; from: string }[] = [
         { from: "home_index", open: () => tap(page, "#homeArray a[href='#good_add']") },
         {
