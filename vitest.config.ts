@@ -18,6 +18,18 @@ export default defineConfig({
         },
       },
       {
+        // The same service tests on PostgreSQL, on a throw-away server of the run's own.
+        test: {
+          name: "server-pg",
+          include: ["server/**/*.test.ts"],
+          environment: "node",
+          globalSetup: ["server/postgres-setup.ts"],
+          // Databases made and filled for each service, and processes started, take their time on a busy machine.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
         test: {
           name: "browser",
           include: ["tests/browser/**/*.test.ts"],

@@ -1,25 +1,22 @@
 // The large database: the demo notices written again through the service's own store
 // until the table holds `total` notices. The copies keep their kind, places, texts and
 // times (so they stay live); each gets a new running id and a new public id.
-import { openDatabase } from "../server/db.ts";
 import { insertNotice, type NewNotice, type NoticeRow } from "../server/notice-store.ts";
+import type { Store } from "../server/store/store.ts";
 
 export const LARGE_NOTICE_COUNT = 100_000;
 
-export function growNotices(file: string, total = LARGE_NOTICE_COUNT): number {
-  const db = openDatabase(file);
-  try {
-    const demo = db.prepare("SELECT * FROM notices ORDER BY id").all() as (NoticeRow & { source: string })[];
-    if (demo.length === 0) throw new Error(`${file} holds no notices to copy`);
-    const count = () => (db.prepare("SELECT COUNT(*) AS n FROM notices").get() as { n: number }).n;
-    db.transaction(() => {
-      for (let n = count(), i = 0; n < total; n++, i++) {
-        const { id: _id, id2: _id2, ...notice } = demo[i % demo.length]!;
-        insertNotice(db, notice satisfies NewNotice);
-      }
-    })();
-    return count();
-  } finally {
-    db.close();
-  }
+/** Grows the notices of an open store, one transaction for all. */
+export async function growNotices(store: Store, total = LARGE_NOTICE_COUNT): Promise<number> {
+  const demo = await store.all<NoticeRow & { source: string }>("SELECT * FROM notices ORDER BY id");
+  if (demo.length === 0) throw new Error("the database holds no notices to copy");
+  const count = async () => (await store.get<{ n: number }>("SELECT COUNT(*) AS n FROM notices"))?.n ?? 0;
+  const start = await count();
+  await store.transaction(async (tx) => {
+    for (let n = start, i = 0; n < total; n++, i++) {
+      const { id: _id, id2: _id2, ...notice } = demo[i % demo.length]!;
+      await insertNotice(tx, notice satisfies NewNotice);
+    }
+  });
+  return count();
 }

@@ -6,6 +6,7 @@ import { launchBrowser, takePolicyViolations } from "../tests/browser/phone.ts";
 import { guestToken, newestGoods } from "./api.ts";
 import { LENGTHS, type BenchContext, type Figure } from "./context.ts";
 import { bundleFigure } from "./figures/bundle.ts";
+import { postgresFigure } from "./figures/postgres.ts";
 import { pullFigure } from "./figures/pull.ts";
 import { regionsFigure } from "./figures/regions.ts";
 import { scrollFigure } from "./figures/scroll.ts";
@@ -15,7 +16,7 @@ import { switchFigure } from "./figures/switch.ts";
 import { formatTable, type Row } from "./stats.ts";
 import { createWorkspace } from "./workspace.ts";
 
-const FIGURES: readonly Figure[] = [switchFigure, pullFigure, startFigure, regionsFigure, bundleFigure, scrollFigure, serviceFigure];
+const FIGURES: readonly Figure[] = [switchFigure, pullFigure, startFigure, regionsFigure, bundleFigure, scrollFigure, serviceFigure, postgresFigure];
 const FULL_RUNS = 15;
 const QUICK_RUNS = 3;
 

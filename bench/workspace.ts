@@ -6,6 +6,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { GUEST_PASSWORD_DEFAULT } from "../server/config.ts";
+import { SqliteStore } from "../server/store/sqlite.ts";
 import { freePort, startNodeProcess, startService, type NodeProcess, type RunningService } from "../tests/browser/phone.ts";
 import { growNotices } from "./database.ts";
 
@@ -66,7 +67,8 @@ export async function createWorkspace(log: (line: string) => void): Promise<Work
       if (fs.existsSync(demoDb + suffix)) fs.copyFileSync(demoDb + suffix, largeDb + suffix);
     }
     log("writing the 100,000-notice database through the service's store");
-    const largeCount = growNotices(largeDb);
+    const largeStore = SqliteStore.open(largeDb);
+    const largeCount = await growNotices(largeStore).finally(() => largeStore.close());
     const [demo, large] = [await service(demoDb), await service(largeDb)];
     return {
       dir,

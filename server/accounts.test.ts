@@ -1,9 +1,7 @@
 // Picture codes, throttling and password storage.
 import { Writable } from "node:stream";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildApp } from "./app.ts";
-import { loadConfig } from "./config.ts";
-import { post, registerMember, registration, sessionWithCode, testService, TEST_CODE, type TestService } from "./test-support.ts";
+import { post, registerMember, row, rows, registration, sessionWithCode, testService, TEST_CODE, write, type TestService } from "./test-support.ts";
 
 let svc: TestService;
 beforeEach(async () => {
@@ -49,8 +47,8 @@ describe("picture codes", () => {
     svc = await testService({ MORVANE_TEST_PICTURE_CODE: "" });
     const { token } = await post(svc.app, "session");
     await svc.app.inject({ method: "GET", url: `/api/register/code?token=${token}&r=1` });
-    const row = svc.app.morvane.db.prepare("SELECT picture_code FROM sessions WHERE token = ?").get(token) as { picture_code: string };
-    expect(row.picture_code).toMatch(/^[A-Z]{4}$/);
+    const stored = await row<{ picture_code: string }>(svc.app, "SELECT picture_code FROM sessions WHERE token = ?", [token]);
+    expect(stored?.picture_code).toMatch(/^[A-Z]{4}$/);
   });
 
   it("are not needed by the guest", async () => {
@@ -111,20 +109,20 @@ describe("passwords", () => {
   it("are stored as salted scrypt hashes, never in the clear", async () => {
     await registerMember(svc.app, "first01");
     await registerMember(svc.app, "second01");
-    const rows = svc.app.morvane.db.prepare("SELECT password_hash FROM members WHERE username IN ('first01', 'second01')").all() as { password_hash: string }[];
-    expect(rows).toHaveLength(2);
-    for (const { password_hash } of rows) {
+    const hashes = await rows<{ password_hash: string }>(svc.app, "SELECT password_hash FROM members WHERE username IN ('first01', 'second01')");
+    expect(hashes).toHaveLength(2);
+    for (const { password_hash } of hashes) {
       expect(password_hash).toMatch(/^scrypt\$16384\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
       expect(password_hash).not.toContain("secret99");
     }
-    expect(rows[0]?.password_hash).not.toBe(rows[1]?.password_hash);
-    const dump = JSON.stringify(svc.app.morvane.db.prepare("SELECT * FROM members").all());
+    expect(hashes[0]?.password_hash).not.toBe(hashes[1]?.password_hash);
+    const dump = JSON.stringify(await rows(svc.app, "SELECT * FROM members"));
     expect(dump).not.toContain("secret99");
     expect(dump).not.toContain("trial2026");
   });
 
   it("let the guest sign in by the setting alone, with no hash to check", async () => {
-    svc.app.morvane.db.prepare("UPDATE members SET password_hash = 'scrypt$1$1$1$AA$AA' WHERE is_guest = 1").run();
+    await write(svc.app, "UPDATE members SET password_hash = 'scrypt$1$1$1$AA$AA' WHERE is_guest = 1");
     const guest = (password: string) => post(svc.app, "login", { username: "trialaccount", password, codestr: "" });
     const a = await guest("trial2026");
     expect(a.code).toBe(10000);
@@ -150,15 +148,15 @@ describe("logs", () => {
         done();
       },
     });
-    const config = loadConfig({ MORVANE_DB: ":memory:", MORVANE_LOG_LEVEL: "info", MORVANE_DEMO_DATA: "0", MORVANE_TEST_PICTURE_CODE: "QWER" });
-    const app = await buildApp(config, { logStream: stream });
+    const logged = await testService({ MORVANE_LOG_LEVEL: "info", MORVANE_TEST_PICTURE_CODE: "QWER" }, { logStream: stream });
+    const { app } = logged;
     const { token } = await post(app, "session");
     await app.inject({ method: "GET", url: `/api/register/code?token=${token}&r=1` });
     await post(app, "register", registration("logged01", { password: "hidden77", repassword: "hidden77", codestr: "QWER" }), token);
     const fresh = (await post(app, "session")).token;
     await post(app, "login", { username: "logged01", password: "hidden77", codestr: "QWER" }, fresh);
     await app.inject({ method: "GET", url: `/api/register/code?token=${fresh}&codestr=QWER&password=hidden77` });
-    await app.close();
+    await logged.close();
     svc = await testService();
     const log = lines.join("");
     expect(log).toContain("/api/register/code?token=[redacted]");

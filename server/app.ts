@@ -1,14 +1,13 @@
 // The reference service: the built client at /, its settings at /settings.js, and the
-// protocol under /api/ on one SQLite file.
+// protocol under /api/ on one SQLite file or a PostgreSQL database shared by many processes.
 import path from "node:path";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
-import { loadCatalogue } from "./catalogue.ts";
+import { loadCatalogue, type Catalogue } from "./catalogue.ts";
 import { capConnections, timeoutOptions } from "./connection-limits.ts";
 import { HOUR_MS, type Clock } from "./clock.ts";
 import { GUEST_USERNAME, type ServiceConfig } from "./config.ts";
 import type { ServiceContext } from "./context.ts";
-import { openDatabase } from "./db.ts";
 import { seedDemo } from "./demo.ts";
 import { installFormBodies } from "./form-body.ts";
 import { installSecurityHeaders } from "./security-headers.ts";
@@ -20,10 +19,12 @@ import { matchRoutes } from "./routes/match.ts";
 import { memberRoutes } from "./routes/member.ts";
 import { publishRoutes } from "./routes/publish.ts";
 import { Sessions } from "./sessions.ts";
+import { openStore } from "./store/open.ts";
+import { LockName } from "./store/store.ts";
 
 /** The app icon in the built client, answered at /favicon.ico. */
 const FAVICON = "styles/images/icon-192.png";
-import { Throttle } from "./throttle.ts";
+import { Throttle, ThrottleScope } from "./throttle.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -70,34 +71,45 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
     },
   });
   capConnections(app.server, config.connections, app.log);
-  const db = openDatabase(config.dbFile);
-  const sessions = new Sessions(db, now, config.sessions);
-  app.addHook("onClose", async () => {
-    try {
-      sessions.writeSeen();
-    } finally {
-      db.close();
-    }
-  });
-  const catalogue = loadCatalogue(config.catalogueFile);
-  await ensureBaseData(db, config.guestPassword, now());
-  const demoSeeded = config.demoData ? await seedDemo(db, catalogue, config.demoPassword, now()) : false;
-
-  sessions.purgeExpired();
-  const purge = setInterval(() => sessions.purgeExpired(), HOUR_MS);
-  purge.unref();
-  app.addHook("onClose", async () => clearInterval(purge));
+  const store = await openStore(config);
+  app.addHook("onClose", () => store.close());
+  const sessions = new Sessions(store, now, config.sessions);
+  let catalogue: Catalogue;
+  let demoSeeded: boolean;
+  try {
+    catalogue = loadCatalogue(config.catalogueFile);
+    demoSeeded = await store.exclusive(LockName.START, async () => {
+      await ensureBaseData(store, config.guestPassword, now());
+      return config.demoData ? seedDemo(store, catalogue, config.demoPassword, now()) : false;
+    });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
 
   const ctx: ServiceContext = {
     config,
-    db,
+    store,
     catalogue,
     sessions,
     now,
-    nameFailures: new Throttle(NAME_FAILURE_LIMIT, SIGN_IN_WINDOW_MS, now),
-    addressFailures: new Throttle(config.addressFailureLimit, SIGN_IN_WINDOW_MS, now),
-    registrations: new Throttle(config.registrationLimit, REGISTRATION_WINDOW_MS, now),
+    nameFailures: new Throttle(store, ThrottleScope.NAME, NAME_FAILURE_LIMIT, SIGN_IN_WINDOW_MS, now),
+    addressFailures: new Throttle(store, ThrottleScope.ADDRESS, config.addressFailureLimit, SIGN_IN_WINDOW_MS, now),
+    registrations: new Throttle(store, ThrottleScope.REGISTRATION, config.registrationLimit, REGISTRATION_WINDOW_MS, now),
   };
+  // One process purges at a time; the others find the work done at their own hour.
+  const purgeAll = () =>
+    store.ifFree(LockName.PURGE, async () => {
+      await sessions.purgeExpired();
+      for (const throttle of [ctx.nameFailures, ctx.addressFailures, ctx.registrations]) await throttle.purge();
+    });
+  await purgeAll();
+  const purge = setInterval(() => {
+    purgeAll().catch((err: unknown) => app.log.error({ err }, "purge failed"));
+  }, HOUR_MS);
+  purge.unref();
+  app.addHook("onClose", async () => clearInterval(purge));
+
   app.decorate("morvane", { ...ctx, demoSeeded });
 
   installFormBodies(app, config.formFieldLimit);

@@ -16,6 +16,7 @@ import {
   speclineForm,
   testService,
   type TestService,
+  row, rows, write,
 } from "./test-support.ts";
 
 let svc: TestService;
@@ -26,11 +27,8 @@ beforeAll(async () => {
   svc = await testService();
   member = await registerMember(svc.app);
   await post(svc.app, "goodsinfo/goods_fb", goodsForm(), member);
-  const row = svc.app.morvane.db.prepare("SELECT id2 FROM notices LIMIT 1").get() as { id2: string };
-  noticeId2 = row.id2;
-  svc.app.morvane.db
-    .prepare("INSERT INTO messages (kind, title, content, ack, created_at) VALUES ('system', 't', 'c', 'sys-1', 0)")
-    .run();
+  noticeId2 = (await row<{ id2: string }>(svc.app, "SELECT id2 FROM notices LIMIT 1"))?.id2 ?? "";
+  await write(svc.app, "INSERT INTO messages (kind, title, content, ack, created_at) VALUES ('system', 't', 'c', 'sys-1', 0)");
 });
 afterAll(() => svc.close());
 
@@ -134,13 +132,12 @@ const endpoints: EndpointCase[] = [
   { path: "pushservice", form: () => ({ read: "sys-1" }), required: ["read"], as: async () => member },
 ];
 
-function snapshot(): unknown {
-  const db = svc.app.morvane.db;
+async function snapshot(): Promise<unknown> {
   return {
-    notices: db.prepare("SELECT COUNT(*) AS n FROM notices").get(),
-    members: db.prepare("SELECT username, password_hash FROM members ORDER BY id").all(),
-    devices: db.prepare("SELECT COUNT(*) AS n FROM device_bindings").get(),
-    reads: db.prepare("SELECT COUNT(*) AS n FROM message_reads").get(),
+    notices: await row(svc.app, "SELECT COUNT(*) AS n FROM notices"),
+    members: await rows(svc.app, "SELECT username, password_hash FROM members ORDER BY id"),
+    devices: await row(svc.app, "SELECT COUNT(*) AS n FROM device_bindings"),
+    reads: await row(svc.app, "SELECT COUNT(*) AS n FROM message_reads"),
   };
 }
 
@@ -180,12 +177,12 @@ function variants(c: EndpointCase): [string, [string, string][]][] {
 
 describe("bad input", () => {
   it.each(endpoints.map((c) => [c.path, c] as const))("%s refuses every bad field and stays well", async (_path, c) => {
-    const before = snapshot();
+    const before = await snapshot();
     for (const [name, fields] of variants(c)) {
       const a = await post(svc.app, c.path, fields, await c.as());
       expect([name, a.code]).not.toEqual([name, 10000]);
       expect(typeof a.code).toBe("number");
-      expect(snapshot()).toEqual(before);
+      expect(await snapshot()).toEqual(before);
       expect((await post(svc.app, "index/homeArrayList", {})).code).toBe(10000);
     }
     // The same endpoint still takes a good request (the listing may find nothing newer).
@@ -197,8 +194,8 @@ describe("bad input", () => {
     }
     if (c.path === "register") {
       const { username } = c.form();
-      svc.app.morvane.db.prepare("DELETE FROM sessions WHERE member_id IN (SELECT id FROM members WHERE username = ?)").run(username);
-      svc.app.morvane.db.prepare("DELETE FROM members WHERE username = ?").run(username);
+      await write(svc.app, "DELETE FROM sessions WHERE member_id IN (SELECT id FROM members WHERE username = ?)", [username]);
+      await write(svc.app, "DELETE FROM members WHERE username = ?", [username]);
     }
   });
 
@@ -215,8 +212,8 @@ describe("bad input", () => {
   it("takes every kind of line break in a notice's text, as typed", async () => {
     const info = "钢材20吨\r\n运费面议\u0085装车\u2028卸车\u2029\t电话联系";
     expect((await post(svc.app, "goodsinfo/goods_fb", goodsForm({ info }), member)).code).toBe(10000);
-    const row = svc.app.morvane.db.prepare("SELECT info FROM notices ORDER BY id DESC LIMIT 1").get() as { info: string };
-    expect(row.info).toBe(info);
+    const stored = await row<{ info: string }>(svc.app, "SELECT info FROM notices ORDER BY id DESC LIMIT 1");
+    expect(stored?.info).toBe(info);
   });
 
   it("ignores unknown fields", async () => {
@@ -235,7 +232,7 @@ describe("bad input", () => {
     expect(big.statusCode).toBe(413);
     expect(JSON.parse(big.body)).toEqual({ code: 10004 });
     expect(big.headers["x-token"]).toBe(member);
-    const before = snapshot();
+    const before = await snapshot();
     for (const [type, payload] of [
       ["application/json", JSON.stringify(goodsForm())],
       ["multipart/form-data; boundary=x", JSON.stringify(goodsForm())],
@@ -248,7 +245,7 @@ describe("bad input", () => {
       const res = await svc.app.inject({ method: "POST", url: "/api/goodsinfo/goods_fb", headers, payload });
       expect([type, res.statusCode, JSON.parse(res.body)]).toEqual([type, 415, { code: 10004 }]);
     }
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
     // Fields in a body of another type are not read as an empty form (the newest page).
     const plain = await svc.app.inject({
       method: "POST",
@@ -314,9 +311,9 @@ describe("bytes that are not UTF-8", () => {
     ["percent-encoded in a registration", "register", raw(new URLSearchParams(noName).toString(), "&name=%FF%FE"), () => sessionWithCode(svc.app)],
     ["raw in a field name", "register", raw(new URLSearchParams(registration("bytes02")).toString(), "&", [0xc3], "=1"), () => sessionWithCode(svc.app)],
   ])("are refused %s, and nothing is written", async (_case, path, payload, as) => {
-    const before = snapshot();
+    const before = await snapshot();
     expect(await send(path, payload, await as())).toEqual({ status: 400, body: { code: 10004 } });
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it("leave a text in UTF-8 as it is, raw or encoded, with a stray % or a real replacement character", async () => {
@@ -327,14 +324,14 @@ describe("bytes that are not UTF-8", () => {
       notice("%E8%BF%90%E8%B4%B9100%%E9%9D%A2%E8%AE%AE+%EF%BF%BD+%F0%9F%98%80"),
     ]) {
       expect(await send("goodsinfo/goods_fb", payload, member)).toEqual({ status: 200, body: { code: 10000 } });
-      const row = svc.app.morvane.db.prepare("SELECT info FROM notices ORDER BY id DESC LIMIT 1").get() as { info: string };
-      expect(row.info).toBe(info);
+      const stored = await row<{ info: string }>(svc.app, "SELECT info FROM notices ORDER BY id DESC LIMIT 1");
+      expect(stored?.info).toBe(info);
     }
   });
 });
 
 describe("refused requests", () => {
-  const sessionRows = () => (svc.app.morvane.db.prepare("SELECT COUNT(*) AS n FROM sessions").get() as { n: number }).n;
+  const sessionRows = async () => (await row<{ n: number }>(svc.app, "SELECT COUNT(*) AS n FROM sessions"))?.n;
   const formType = { "content-type": "application/x-www-form-urlencoded" };
   const refused: [string, InjectOptions][] = [
     ["an unknown path", { method: "POST", url: "/api/nothing/here" }],
@@ -349,7 +346,7 @@ describe("refused requests", () => {
   ];
 
   it.each(refused)("%s makes no session and hands out no token", async (_case, request) => {
-    const before = sessionRows();
+    const before = await sessionRows();
     for (let i = 0; i < 3; i++) {
       const res = await svc.app.inject(request);
       expect(res.statusCode).toBeGreaterThanOrEqual(400);
@@ -357,11 +354,11 @@ describe("refused requests", () => {
       expect(typeof (JSON.parse(res.body) as { code: unknown }).code).toBe("number");
       expect(res.headers["x-token"]).toBeUndefined();
     }
-    expect(sessionRows()).toBe(before);
+    expect(await sessionRows()).toBe(before);
     // A live session the request came with is named back, and nothing more.
     const own = await svc.app.inject({ ...request, headers: { ...request.headers, "x-token": member } });
     expect(own.headers["x-token"]).toBe(member);
-    expect(sessionRows()).toBe(before);
+    expect(await sessionRows()).toBe(before);
   });
 });
 

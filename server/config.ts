@@ -7,8 +7,14 @@ import type { SessionLimits } from "./session-limits.ts";
 export interface ServiceConfig {
   host: string;
   port: number;
-  /** SQLite file, or ":memory:" */
+  /** SQLite file, or ":memory:"; unused when a database URL is set */
   dbFile: string;
+  /** a postgres:// URL: the PostgreSQL database that every service process shares */
+  databaseUrl: string | undefined;
+  /** connections each process keeps open to PostgreSQL at most */
+  databasePool: number;
+  /** service processes on the one port */
+  processes: number;
   /** the built client */
   distDir: string;
   /** the region catalogue that place names are checked against and demo places come from */
@@ -61,6 +67,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     host: env.HOST ?? "127.0.0.1",
     port: Number(env.PORT ?? 8080),
     dbFile: env.MORVANE_DB ?? "data/morvane.db",
+    databaseUrl: env.MORVANE_DATABASE_URL || undefined,
+    databasePool: positiveInt(env.MORVANE_DATABASE_POOL, 10),
+    processes: positiveInt(env.MORVANE_PROCESSES, 1),
     distDir: env.MORVANE_DIST ?? "dist",
     catalogueFile: env.MORVANE_CATALOGUE ?? "public/resources/GBT2260-2007-mini.xml",
     demoPassword: env.MORVANE_DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT,

@@ -2,13 +2,13 @@
 import type { Catalogue } from "./catalogue.ts";
 import type { Clock } from "./clock.ts";
 import type { ServiceConfig } from "./config.ts";
-import type { Db } from "./db.ts";
 import type { Sessions } from "./sessions.ts";
+import type { Store } from "./store/store.ts";
 import type { Throttle } from "./throttle.ts";
 
 export interface ServiceContext {
   config: ServiceConfig;
-  db: Db;
+  store: Store;
   catalogue: Catalogue;
   sessions: Sessions;
   now: Clock;

@@ -7,7 +7,7 @@ import { KIND_LIST } from "../src/library/protocol/kinds.ts";
 import { NoticeKind } from "../src/library/protocol/protocol.ts";
 import type { Catalogue } from "./catalogue.ts";
 import { DAY_MS } from "./clock.ts";
-import type { Db } from "./db.ts";
+import type { Store } from "./store/store.ts";
 import {
   AREA_CODES, COMPANIES, GOODS, PLATE_PREFIX, POSTER_NAMES, PRICE_UNITS, Picker, WHEN,
 } from "./demo-text.ts";
@@ -95,62 +95,67 @@ function notice(pick: Picker, kind: NoticeKind, createdAt: number, posterId: num
 }
 
 /** Fills an empty database; false when it holds notices or the demo member already. */
-export async function seedDemo(db: Db, catalogue: Catalogue, demoPassword: string, now: number): Promise<boolean> {
-  const notices = (db.prepare("SELECT COUNT(*) AS n FROM notices").get() as { n: number }).n;
-  if (notices > 0 || findMember(db, DEMO_USERNAME)) return false;
+export async function seedDemo(store: Store, catalogue: Catalogue, demoPassword: string, now: number): Promise<boolean> {
+  const notices = (await store.get<{ n: number }>("SELECT COUNT(*) AS n FROM notices"))?.n ?? 0;
+  if (notices > 0 || (await findMember(store, DEMO_USERNAME))) return false;
   const pick = new Picker(SEED);
   const demoHash = await hashPassword(demoPassword);
   // The other posters cannot sign in: nobody knows their passwords.
   const posterHashes = await Promise.all(POSTER_NAMES.map(() => hashPassword(randomBytes(18).toString("base64url"))));
-  db.transaction(() => {
-    const demoId = insertMember(db, {
+  await store.transaction(async (tx) => {
+    const demoId = await insertMember(tx, {
       username: DEMO_USERNAME, passwordHash: demoHash, sortid: 3, name: "演示", sex: "男",
       mobile: "13800138000", phone: "010-88888888", province: "北京", city: "北京", county: "东城",
       level: "高级会员", levelUntil: now + 365 * DAY_MS, points: 120, upline: "demo", createdAt: now - SPAN_MS,
     });
     const posters = [demoId];
-    POSTER_NAMES.forEach((name, i) => {
+    for (const [i, name] of POSTER_NAMES.entries()) {
       const home = place(pick, catalogue);
       posters.push(
-        insertMember(db, {
+        await insertMember(tx, {
           username: `poster${String(i + 1).padStart(2, "0")}`, passwordHash: posterHashes[i] ?? demoHash,
           sortid: pick.int(1, 4), name, sex: pick.one(["男", "女"]), mobile: mobile(pick), phone: phone(pick),
           province: home.province, city: home.city, county: "", level: "普通会员", levelUntil: null, points: 0,
           upline: "demo", createdAt: now - SPAN_MS,
         }),
       );
-    });
+    }
     const planned: { kind: NoticeKind; at: number }[] = [];
     for (const { id: kind } of KIND_LIST) {
       for (let i = 0; i < DEMO_NOTICES_PER_KIND; i++) planned.push({ kind, at: now - Math.floor(pick.fraction() * SPAN_MS) });
     }
     // Running ids follow the creation times, so paging by id is paging by time.
     planned.sort((a, b) => a.at - b.at);
-    for (const p of planned) insertNotice(db, notice(pick, p.kind, p.at, pick.one(posters), catalogue, now));
-    seedMessages(db, demoId, now);
-  })();
+    for (const p of planned) await insertNotice(tx, notice(pick, p.kind, p.at, pick.one(posters), catalogue, now));
+    await seedMessages(tx, demoId, now);
+  });
   return true;
 }
 
-function seedMessages(db: Db, demoId: number, now: number): void {
-  const add = db.prepare(
-    "INSERT INTO messages (kind, member_id, title, content, ack, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-  const read = db.prepare("INSERT INTO message_reads (message_id, member_id, read_at) VALUES (?, ?, ?)");
+async function seedMessages(store: Store, demoId: number, now: number): Promise<void> {
+  const add = async (kind: string, memberId: number | null, title: string, content: string, ack: string, at: number) =>
+    (
+      await store.get<{ id: number }>(
+        "INSERT INTO messages (kind, member_id, title, content, ack, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id",
+        [kind, memberId, title, content, ack, at],
+      )
+    )?.id;
   const system = [
     ["系统维护通知", "<p>本周六凌晨<b>2:00-4:00</b>系统维护，期间暂停发布信息。</p>"],
     ["新功能上线", "<p>专线信息现可按<b>始发地</b>与<b>目的地</b>搜索。</p>"],
     ["安全提示", "<p>请勿向陌生人预付运费，谨防诈骗。</p>"],
   ] as const;
-  system.forEach(([title, content], i) => add.run("system", null, title, content, `sys-${String(i + 1).padStart(4, "0")}`, now - (3 - i) * DAY_MS));
+  for (const [i, [title, content]] of system.entries()) {
+    await add("system", null, title, content, `sys-${String(i + 1).padStart(4, "0")}`, now - (3 - i) * DAY_MS);
+  }
   const personal = [
     ["货源咨询", "您好，您发布的钢材货源还在吗？"],
     ["车源回复", "明天可以装车，请电话联系。"],
     ["专线合作", "我司有上海到成都的专线，欢迎合作。"],
     ["运价确认", "运价按整车3000元确认。"],
   ] as const;
-  personal.forEach(([title, content], i) => {
-    const id = Number(add.run("member", demoId, title, content, `msg-${String(i + 1).padStart(4, "0")}`, now - (4 - i) * DAY_MS).lastInsertRowid);
-    if (i < 2) read.run(id, demoId, now - DAY_MS);
-  });
+  for (const [i, [title, content]] of personal.entries()) {
+    const id = await add("member", demoId, title, content, `msg-${String(i + 1).padStart(4, "0")}`, now - (4 - i) * DAY_MS);
+    if (i < 2) await store.run("INSERT INTO message_reads (message_id, member_id, read_at) VALUES (?, ?, ?)", [id, demoId, now - DAY_MS]);
+  }
 }

@@ -24,14 +24,18 @@ const headerToken = (req: FastifyRequest): string | undefined => {
 };
 
 /** The request's session: the one its X-Token names, else a new anonymous one of its address. */
-export function sessionOf(ctx: ServiceContext, req: FastifyRequest): Session {
-  req.morvaneSession ??= ctx.sessions.find(headerToken(req)) ?? ctx.sessions.create(null, req.ip);
+export async function sessionOf(ctx: ServiceContext, req: FastifyRequest): Promise<Session> {
+  req.morvaneSession ??= (await ctx.sessions.find(headerToken(req))) ?? (await ctx.sessions.create(null, req.ip));
   return req.morvaneSession;
 }
 
 /** The live session of a token given in a field or the query, made the request's own. */
-export function sessionNamed(ctx: ServiceContext, req: FastifyRequest, token: string | undefined): Session | undefined {
-  const session = ctx.sessions.find(token);
+export async function sessionNamed(
+  ctx: ServiceContext,
+  req: FastifyRequest,
+  token: string | undefined,
+): Promise<Session | undefined> {
+  const session = await ctx.sessions.find(token);
   if (session) req.morvaneSession = session;
   return session;
 }
@@ -64,7 +68,7 @@ export function installFrame(app: FastifyInstance, ctx: ServiceContext): void {
   app.addHook("onSend", async (req, reply, payload) => {
     if (!isApi(req) || req.method === "OPTIONS") return payload;
     try {
-      const session = req.morvaneSession ?? ctx.sessions.peek(headerToken(req));
+      const session = req.morvaneSession ?? (await ctx.sessions.peek(headerToken(req)));
       if (session) reply.header(TOKEN_HEADER, session.token);
     } catch (err) {
       req.log.error({ err }, "session for the reply header failed");

@@ -8,8 +8,8 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DAY_MS } from "./clock.ts";
-import { SESSION_IDLE_MS } from "./sessions.ts";
-import { TEST_CODE, dataOf, goodsForm, post, registerMember, sessionWithCode, signInGuest, speclineForm, testService, type TestService } from "./test-support.ts";
+import { SESSION_LIFE_MS } from "./sessions.ts";
+import { TEST_CODE, dataOf, goodsForm, post, registerMember, sessionWithCode, signInGuest, rows, speclineForm, testEngine, testService, write, type TestService } from "./test-support.ts";
 
 let dir: string;
 /** the service under test */
@@ -90,9 +90,31 @@ describe("a kept listing page", () => {
     expect((await post(other.app, "goodsinfo/goods_fb", goodsForm({ info: "另一处发布" }), member)).code).toBe(10000);
     expect((await texts(svc.app, member))[0]).toBe("另一处发布");
 
-    svc.app.morvane.db.prepare("UPDATE notices SET info = '改过的' WHERE info = '第2条'").run();
-    other.app.morvane.db.prepare("DELETE FROM notices WHERE info = '第1条'").run();
+    await write(svc.app, "UPDATE notices SET info = '改过的' WHERE info = '第2条'");
+    await write(other.app, "DELETE FROM notices WHERE info = '第1条'");
     expect(await texts(svc.app, member)).toEqual(["另一处发布", "新的一条", "改过的", "第0条"]);
+  });
+
+  it.runIf(testEngine === "postgres")("is dropped when the listening connection comes back after a break", async () => {
+    await publish(2, (i) => goodsForm({ info: `第${i}条`, day: "长期" }));
+    expect(await texts(svc.app, member)).toEqual(["第1条", "第0条"]);
+    // A change that no notification tells of, as one made while the listener was away.
+    await rows(other.app, "ALTER TABLE notices DISABLE TRIGGER notices_changed");
+    await rows(other.app, "UPDATE notices SET info = '断线时改的' WHERE info = '第1条'");
+    await rows(other.app, "ALTER TABLE notices ENABLE TRIGGER notices_changed");
+    expect(await texts(svc.app, member)).toEqual(["第1条", "第0条"]);
+    const listeners = await rows<{ pid: number }>(
+      svc.app,
+      "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query ILIKE 'listen%'",
+    );
+    expect(listeners).toHaveLength(2);
+    await rows(other.app, "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE pid IN (?, ?)", listeners.map((l) => l.pid));
+    let shown = await texts(svc.app, member);
+    for (let waited = 0; shown[0] !== "断线时改的" && waited < 10_000; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      shown = await texts(svc.app, member);
+    }
+    expect(shown).toEqual(["断线时改的", "第0条"]);
   });
 
   it("drops a notice when its validity ends, and shows it again to a clock set back", async () => {
@@ -125,7 +147,7 @@ describe("a held session", () => {
       },
     ],
     ["a sign-out through the other service", async (token) => void (await post(other.app, "login/logout", {}, token))],
-    ["its idle time running out", async () => void (svc.clock.now += SESSION_IDLE_MS)],
+    ["its idle time running out", async () => void (svc.clock.now += SESSION_LIFE_MS)],
   ];
 
   it.each(endings)("is refused at the next request after %s", async (_name, end) => {

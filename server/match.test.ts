@@ -2,13 +2,12 @@
 // place and validity rules as the search listing, from the route indexes, capped.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MATCH_COUNT_MAX, type NoticeKind } from "../src/library/protocol/protocol.ts";
-import { buildApp } from "./app.ts";
 import { HOUR_MS } from "./clock.ts";
-import { loadConfig } from "./config.ts";
 import { DEMO_CORRIDORS } from "./demo.ts";
 import { countSql } from "./match.ts";
 import { insertNotice, type NewNotice } from "./notice-store.ts";
-import { dataOf, post, signInGuest, START, testService, type TestService } from "./test-support.ts";
+import type { Store } from "./store/store.ts";
+import { dataOf, post, queryPlan, signInGuest, START, testEngine, testService, type TestService } from "./test-support.ts";
 
 let svc: TestService;
 let guest: string;
@@ -19,14 +18,14 @@ interface Route {
 }
 
 /** A notice on a route; `endsIn` hours from now (negative: expired), none for no end. */
-function add(kind: NoticeKind, { from, to }: Route, endsIn?: number): void {
+async function add(kind: NoticeKind, { from, to }: Route, endsIn?: number, store: Store = svc.app.morvane.store): Promise<void> {
   const notice: NewNotice = {
     kind, poster_id: 1, created_at: START - HOUR_MS, expires_at: endsIn === undefined ? null : START + endsIn * HOUR_MS,
     day: null, from_pro: from[0], from_city: from[1], to_pro: to[0], to_city: to[1], info: "路线", mobile: "13912345678",
     phone: "0571-88776655", source: "demo", quantity: null, unit: null, price: null, carid: null, cartype: null,
     maingoods: null, carquntity: null, station: null, zc: null, zh: null, ph: null, qita: null,
   };
-  insertNotice(svc.app.morvane.db, notice);
+  await insertNotice(store, notice);
 }
 
 const HANGZHOU_BEIJING: Route = { from: ["浙江", "杭州"], to: ["北京", "北京"] };
@@ -38,21 +37,21 @@ const CHENGDU_SHANGHAI: Route = { from: ["四川", "成都"], to: ["上海", "�
 beforeAll(async () => {
   svc = await testService();
   guest = await signInGuest(svc.app);
-  add("goods", HANGZHOU_BEIJING);
-  add("goods", HANGZHOU_BEIJING, 2);
-  add("goods", HANGZHOU_BEIJING, -1); // expired an hour ago
-  add("goods", HANGZHOU_BEIJING, 0); // ends at this very moment
-  add("goods", ZHEJIANG_BEIJING); // no origin city
-  add("goods", NINGBO_BEIJING); // no destination city
-  add("goods", BEIJING_HANGZHOU);
-  add("cars", HANGZHOU_BEIJING);
-  add("cars", BEIJING_HANGZHOU, 30);
-  add("cars", BEIJING_HANGZHOU, -30);
-  add("specline", ZHEJIANG_BEIJING);
-  const db = svc.app.morvane.db;
-  db.transaction(() => {
-    for (let i = 0; i < MATCH_COUNT_MAX + 1; i++) add("goods", CHENGDU_SHANGHAI);
-  })();
+  await add("goods", HANGZHOU_BEIJING);
+  await add("goods", HANGZHOU_BEIJING, 2);
+  await add("goods", HANGZHOU_BEIJING, -1); // expired an hour ago
+  await add("goods", HANGZHOU_BEIJING, 0); // ends at this very moment
+  await add("goods", ZHEJIANG_BEIJING); // no origin city
+  await add("goods", NINGBO_BEIJING); // no destination city
+  await add("goods", BEIJING_HANGZHOU);
+  await add("cars", HANGZHOU_BEIJING);
+  await add("cars", BEIJING_HANGZHOU, 30);
+  await add("cars", BEIJING_HANGZHOU, -30);
+  await add("specline", ZHEJIANG_BEIJING);
+  await svc.app.morvane.store.transaction(async (tx) => {
+    for (let i = 0; i < MATCH_COUNT_MAX + 1; i++) await add("goods", CHENGDU_SHANGHAI, undefined, tx);
+  });
+  await svc.app.morvane.store.changes.settle();
 });
 afterAll(() => svc.close());
 
@@ -106,22 +105,28 @@ describe("match", () => {
     expect((await post(svc.app, "match", { kind: "goods" }, token)).body).toEqual({ code: 10001 });
   });
 
-  it("counts on a route index for every set of places a request can give", () => {
+  it("counts on a route index, reading nothing else, for every set of places a request can give", async () => {
     const sets = [[], ["frompro"], ["frompro", "fromtown"], ["topro"], ["topro", "totown"], ["frompro", "topro"],
       ["frompro", "topro", "totown"], ["frompro", "fromtown", "topro"], ["frompro", "fromtown", "topro", "totown"]] as const;
     for (const given of sets) {
-      const plan = svc.app.morvane.db
-        .prepare(`EXPLAIN QUERY PLAN ${countSql(given)}`)
-        .all({ kind: "goods", now: 0, ...places("浙江", "杭州", "北京", "北京") }) as { detail: string }[];
-      const search = plan.map((step) => step.detail).find((detail) => detail.includes("notices"));
-      expect([given, search]).toEqual([given, expect.stringMatching(/^SEARCH notices USING COVERING INDEX notices_route(_to)? /)]);
+      const all = places("浙江", "杭州", "北京", "北京");
+      const params = Object.fromEntries([["kind", "goods"], ["now", 0], ...given.map((place) => [place, all[place]])]);
+      // PostgreSQL: with the route index that serves the count the only one in sight, it is read alone.
+      const others = ["notices_kind_id", "notices_poster", ...(given.some((place) => place.startsWith("from")) ? ["notices_route_to"] : [])];
+      const plan = await queryPlan(svc.app, countSql(given), params, others);
+      const covering =
+        testEngine === "sqlite"
+          ? /^SEARCH notices USING COVERING INDEX notices_route(_to)? /m
+          : /Index Only Scan using notices_route(_to)? on notices/;
+      expect([given, plan]).toEqual([given, expect.stringMatching(covering)]);
     }
   });
 });
 
 describe("the demo data's corridors", () => {
   it("give every kind more than a page of matches in both directions", async () => {
-    const app = await buildApp(loadConfig({ MORVANE_DB: ":memory:", MORVANE_LOG_LEVEL: "silent" }));
+    const demo = await testService({ MORVANE_DEMO_DATA: "1" });
+    const { app } = demo;
     try {
       const token = (await post(app, "login", { username: "trialaccount", password: "trial2026", codestr: "" })).token;
       for (const [one, other] of DEMO_CORRIDORS) {
@@ -135,7 +140,7 @@ describe("the demo data's corridors", () => {
         }
       }
     } finally {
-      await app.close();
+      await demo.close();
     }
   });
 });

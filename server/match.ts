@@ -1,9 +1,8 @@
 // Route counts: how many live notices of a kind lie on the places asked for, under the
 // search's own rules (a place left empty matches any), counted on the route indexes and
 // stopped at the cap, so a busy corridor costs no more than a quiet one.
-import type { Statement } from "better-sqlite3";
 import { MATCH_COUNT_MAX, type NoticeKind } from "../src/library/protocol/protocol.ts";
-import type { Db } from "./db.ts";
+import type { Store } from "./store/store.ts";
 import { LIVE, type PlaceFilter } from "./notice-store.ts";
 
 type Place = keyof PlaceFilter;
@@ -23,26 +22,24 @@ const PLACES = Object.keys(COLUMN_OF) as Place[];
  */
 export function countSql(given: readonly Place[]): string {
   const conditions = ["kind = @kind", LIVE, ...given.map((place) => `${COLUMN_OF[place]} = @${place}`)];
-  return `SELECT COUNT(*) AS n FROM (SELECT 1 FROM notices WHERE ${conditions.join(" AND ")} LIMIT ${MATCH_COUNT_MAX})`;
+  return `SELECT COUNT(*) AS n FROM (SELECT 1 FROM notices WHERE ${conditions.join(" AND ")} LIMIT ${MATCH_COUNT_MAX}) AS hits`;
 }
 
 const givenPlaces = (filter: PlaceFilter): Place[] => PLACES.filter((place) => filter[place] !== "");
 
-export class RouteCounts {
-  /** one statement per set of given places, keyed by their names */
-  readonly #statements = new Map<string, Statement>();
+/** one statement per set of given places, keyed by their names */
+const COUNTS = new Map<string, string>();
+for (let set = 0; set < 1 << PLACES.length; set++) {
+  const given = PLACES.filter((_, i) => set & (1 << i));
+  COUNTS.set(given.join(), countSql(given));
+}
 
-  constructor(db: Db) {
-    for (let set = 0; set < 1 << PLACES.length; set++) {
-      const given = PLACES.filter((_, i) => set & (1 << i));
-      this.#statements.set(given.join(), db.prepare(countSql(given)));
-    }
-  }
-
-  /** Live notices of `kind` on the places of `filter`, at most MATCH_COUNT_MAX. */
-  count(kind: NoticeKind, filter: PlaceFilter, now: number): number {
-    const statement = this.#statements.get(givenPlaces(filter).join());
-    if (!statement) throw new Error("no route count prepared for these places");
-    return (statement.get({ kind, now, ...filter }) as { n: number }).n;
-  }
+/** Live notices of `kind` on the places of `filter`, at most MATCH_COUNT_MAX. */
+export async function routeCount(store: Store, kind: NoticeKind, filter: PlaceFilter, now: number): Promise<number> {
+  const given = givenPlaces(filter);
+  const sql = COUNTS.get(given.join());
+  if (!sql) throw new Error("no route count for these places");
+  const params: Record<string, unknown> = { kind, now };
+  for (const place of given) params[place] = filter[place];
+  return (await store.get<{ n: number }>(sql, params))?.n ?? 0;
 }

@@ -2,7 +2,7 @@
 import type { MemberKind, MemberProfile } from "../src/library/protocol/protocol.ts";
 import { formatDate } from "./clock.ts";
 import { GUEST_USERNAME } from "./config.ts";
-import { prepared, type Db } from "./db.ts";
+import type { Store } from "./store/store.ts";
 import { hashPassword, verifyPassword } from "./passwords.ts";
 
 export interface MemberRow {
@@ -51,39 +51,41 @@ export const ORDINARY_LEVEL = "普通会员";
 export const GUEST_LEVEL = "体验会员";
 const GUEST_NAME = "游客";
 
-export function findMember(db: Db, username: string): MemberRow | undefined {
-  return prepared(db, "SELECT * FROM members WHERE username = ?").get(username) as MemberRow | undefined;
+export function findMember(store: Store, username: string): Promise<MemberRow | undefined> {
+  return store.get<MemberRow>(store.dialect.memberByName, { username });
 }
 
-export function memberById(db: Db, id: number): MemberRow | undefined {
-  return prepared(db, "SELECT * FROM members WHERE id = ?").get(id) as MemberRow | undefined;
+export function memberById(store: Store, id: number): Promise<MemberRow | undefined> {
+  return store.get<MemberRow>("SELECT * FROM members WHERE id = ?", [id]);
 }
 
-export function insertMember(db: Db, m: NewMember): number {
-  const result = prepared(
-    db,
+export async function insertMember(store: Store, m: NewMember): Promise<number> {
+  const inserted = await store.get<{ id: number }>(
     `INSERT INTO members (username, password_hash, is_guest, sortid, name, sex, mobile, phone, province, city,
        county, level, level_until, points, upline, created_at)
      VALUES (@username, @passwordHash, @isGuest, @sortid, @name, @sex, @mobile, @phone, @province, @city,
-       @county, @level, @levelUntil, @points, @upline, @createdAt)`,
-  ).run({ ...m, isGuest: m.isGuest ? 1 : 0 });
-  return Number(result.lastInsertRowid);
+       @county, @level, @levelUntil, @points, @upline, @createdAt)
+     RETURNING id`,
+    { ...m, isGuest: m.isGuest ? 1 : 0 },
+  );
+  if (!inserted) throw new Error("the member was not stored");
+  return inserted.id;
 }
 
-export function memberKinds(db: Db): MemberKind[] {
-  return prepared(db, "SELECT sortid, name FROM member_kinds ORDER BY position").all() as MemberKind[];
+export function memberKinds(store: Store): Promise<MemberKind[]> {
+  return store.all<MemberKind>("SELECT sortid, name FROM member_kinds ORDER BY position");
 }
 
-export function isMemberKind(db: Db, sortid: string): boolean {
-  return prepared(db, "SELECT 1 FROM member_kinds WHERE sortid = ?").get(Number(sortid)) !== undefined;
+export async function isMemberKind(store: Store, sortid: string): Promise<boolean> {
+  return (await store.get("SELECT 1 AS found FROM member_kinds WHERE sortid = ?", [Number(sortid)])) !== undefined;
 }
 
-export function countSignIn(db: Db, id: number): void {
-  prepared(db, "UPDATE members SET sign_ins = sign_ins + 1 WHERE id = ?").run(id);
+export async function countSignIn(store: Store, id: number): Promise<void> {
+  await store.run("UPDATE members SET sign_ins = sign_ins + 1 WHERE id = ?", [id]);
 }
 
-export function setPasswordHash(db: Db, id: number, hash: string): void {
-  prepared(db, "UPDATE members SET password_hash = ? WHERE id = ?").run(hash, id);
+export async function setPasswordHash(store: Store, id: number, hash: string): Promise<void> {
+  await store.run("UPDATE members SET password_hash = ? WHERE id = ?", [hash, id]);
 }
 
 export function profileOf(m: MemberRow, timeZone: string): MemberProfile {
@@ -103,19 +105,22 @@ export function profileOf(m: MemberRow, timeZone: string): MemberProfile {
  * What every database holds: the member kinds and the guest account, whose password is
  * the setting's (the client's settings carry the same value), kept in step at every start.
  */
-export async function ensureBaseData(db: Db, guestPassword: string, now: number): Promise<void> {
-  if (memberKinds(db).length === 0) {
-    const add = prepared(db, "INSERT INTO member_kinds (sortid, name, position) VALUES (?, ?, ?)");
-    db.transaction(() => MEMBER_KINDS.forEach((k, i) => add.run(k.sortid, k.name, i)))();
+export async function ensureBaseData(store: Store, guestPassword: string, now: number): Promise<void> {
+  if ((await memberKinds(store)).length === 0) {
+    await store.transaction(async (tx) => {
+      for (const [i, k] of MEMBER_KINDS.entries()) {
+        await tx.run("INSERT INTO member_kinds (sortid, name, position) VALUES (?, ?, ?)", [k.sortid, k.name, i]);
+      }
+    });
   }
-  const guest = findMember(db, GUEST_USERNAME);
+  const guest = await findMember(store, GUEST_USERNAME);
   if (guest && (await verifyPassword(guestPassword, guest.password_hash))) return;
   const hash = await hashPassword(guestPassword);
   if (guest) {
-    setPasswordHash(db, guest.id, hash);
+    await setPasswordHash(store, guest.id, hash);
     return;
   }
-  insertMember(db, {
+  await insertMember(store, {
     username: GUEST_USERNAME,
     passwordHash: hash,
     isGuest: true,

@@ -124,4 +124,18 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sessions_anonymous ON sessions(address, created_at) WHERE member_id IS NULL;
     `,
   },
+  {
+    // Sign-in and registration limits, counted where every process on the database sees them.
+    version: 4,
+    sql: `
+      CREATE TABLE attempts (
+        scope TEXT NOT NULL,
+        key TEXT NOT NULL,
+        window_start INTEGER NOT NULL,
+        failures INTEGER NOT NULL,
+        PRIMARY KEY (scope, key)
+      );
+      CREATE INDEX attempts_window ON attempts(scope, window_start);
+    `,
+  },
 ];

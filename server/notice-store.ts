@@ -1,7 +1,7 @@
 // Notices of the three kinds in one table: writes, key paging, details and views.
 import { randomBytes } from "node:crypto";
 import type { NoticeKind } from "../src/library/protocol/protocol.ts";
-import { prepared, type Db } from "./db.ts";
+import type { Store } from "./store/store.ts";
 
 export interface NoticeRow {
   id: number;
@@ -60,22 +60,24 @@ export interface PlaceFilter {
 export const Direction = { FIRST: "first", DOWN: "down", UP: "up" } as const;
 export type Direction = (typeof Direction)[keyof typeof Direction];
 
-const COLUMNS = [
+/** The columns a notice is written with: all but its running id. */
+export const NOTICE_COLUMNS = [
   "id2", "kind", "poster_id", "created_at", "expires_at", "day", "from_pro", "from_city", "to_pro", "to_city",
   "info", "mobile", "phone", "source", "quantity", "unit", "price", "carid", "cartype", "maingoods",
   "carquntity", "station", "zc", "zh", "ph", "qita",
 ] as const;
 
-const INSERT_NOTICE = `INSERT INTO notices (${COLUMNS.join(", ")}) VALUES (${COLUMNS.map((c) => `@${c}`).join(", ")})`;
+const INSERT_NOTICE = `INSERT INTO notices (${NOTICE_COLUMNS.join(", ")}) VALUES (${NOTICE_COLUMNS.map((c) => `@${c}`).join(", ")}) RETURNING id`;
 
 /** A public identifier that says nothing about the running id. */
 const newId2 = (): string => randomBytes(12).toString("base64url");
 
-export function insertNotice(db: Db, notice: NewNotice): { id: number; id2: string } {
+export async function insertNotice(store: Store, notice: NewNotice): Promise<{ id: number; id2: string }> {
   const id2 = newId2();
   const row: Record<string, unknown> = { ...notice, id2 };
-  const result = prepared(db, INSERT_NOTICE).run(Object.fromEntries(COLUMNS.map((c) => [c, row[c] ?? null])));
-  return { id: Number(result.lastInsertRowid), id2 };
+  const inserted = await store.get<{ id: number }>(INSERT_NOTICE, Object.fromEntries(NOTICE_COLUMNS.map((c) => [c, row[c] ?? null])));
+  if (!inserted) throw new Error("the notice was not stored");
+  return { id: inserted.id, id2 };
 }
 
 /** A notice still showing at @now: the listings' rule, and the route counts'. */
@@ -96,38 +98,44 @@ const PAGE_ORDER = {
   [Direction.UP]: "AND id < @key ORDER BY id DESC",
 } as const;
 
+/** The statement of one page: its parameters are @kind, @now, the four places, @size and, for a pull, @key. */
+export const pageSql = (kind: NoticeKind, direction: Direction): string =>
+  `SELECT ${SUMMARY_COLUMNS[kind]} FROM notices WHERE ${PAGE_WHERE} ${PAGE_ORDER[direction]} LIMIT @size`;
+
 /**
  * One page, newest first. First load: the newest page. Down: the `size` oldest of the
  * notices newer than the key. Up: the `size` next older than the key.
  */
-export function noticePage(
-  db: Db,
+export async function noticePage(
+  store: Store,
   kind: NoticeKind,
   filter: PlaceFilter,
   place: PagePlace,
   now: number,
   size: number,
-): SummaryRow[] {
-  const key = place.direction === Direction.FIRST ? null : place.key;
-  const sql = `SELECT ${SUMMARY_COLUMNS[kind]} FROM notices WHERE ${PAGE_WHERE} ${PAGE_ORDER[place.direction]} LIMIT @size`;
-  const rows = prepared(db, sql).all({ kind, now, size, key, ...filter }) as SummaryRow[];
+): Promise<SummaryRow[]> {
+  const sql = pageSql(kind, place.direction);
+  const { frompro, fromtown, topro, totown } = filter;
+  const params = { kind, now, size, frompro, fromtown, topro, totown };
+  if (place.direction === Direction.FIRST) return store.all<SummaryRow>(sql, params);
+  const rows = await store.all<SummaryRow>(sql, { ...params, key: place.key });
   return place.direction === Direction.DOWN ? rows.reverse() : rows;
 }
 
-export function newestNotices(db: Db, kind: NoticeKind, now: number, size: number): SummaryRow[] {
+export function newestNotices(store: Store, kind: NoticeKind, now: number, size: number): Promise<SummaryRow[]> {
   const sql = `SELECT ${SUMMARY_COLUMNS[kind]} FROM notices WHERE kind = @kind AND ${LIVE} ORDER BY id DESC LIMIT @size`;
-  return prepared(db, sql).all({ kind, now, size }) as SummaryRow[];
+  return store.all<SummaryRow>(sql, { kind, now, size });
 }
 
-export function noticeById2(db: Db, kind: NoticeKind, id2: string): NoticeRow | undefined {
-  return prepared(db, "SELECT * FROM notices WHERE kind = ? AND id2 = ?").get(kind, id2) as NoticeRow | undefined;
+export function noticeById2(store: Store, kind: NoticeKind, id2: string): Promise<NoticeRow | undefined> {
+  return store.get<NoticeRow>("SELECT * FROM notices WHERE kind = ? AND id2 = ?", [kind, id2]);
 }
 
-export function recordView(db: Db, memberId: number, notice: NoticeRow, at: number): void {
-  prepared(db, "INSERT INTO notice_views (member_id, notice_id, kind, viewed_at) VALUES (?, ?, ?, ?)").run(
+export async function recordView(store: Store, memberId: number, notice: NoticeRow, at: number): Promise<void> {
+  await store.run("INSERT INTO notice_views (member_id, notice_id, kind, viewed_at) VALUES (?, ?, ?, ?)", [
     memberId,
     notice.id,
     notice.kind,
     at,
-  );
+  ]);
 }

@@ -6,9 +6,8 @@
 // A page changes only when the notices change or when a notice on it expires: a notice
 // that a page skipped as expired stays expired, and a notice never becomes live again. So a
 // page is kept until the earliest expiry among its notices, and every kept page is dropped
-// at once by any write to the notices table, by this connection or another.
-import { dbChanges, RowEvent, type DbChanges } from "./db-changes.ts";
-import type { Db } from "./db.ts";
+// at once by any write to the notices table, by this process or another.
+import type { Changes } from "./store/store.ts";
 
 export interface BuiltPage {
   /** the reply's body, exactly as sent */
@@ -26,23 +25,28 @@ interface KeptPage extends BuiltPage {
 const KEPT_PAGES_MAX = 2_000;
 
 export class PageCache {
-  readonly #changes: DbChanges;
+  readonly #changes: Changes;
   readonly #pages = new Map<string, KeptPage>();
+  /** counts the drops: a page built while one happened may show notices as they were before */
+  #drops = 0;
 
-  constructor(db: Db) {
-    this.#changes = dbChanges(db);
-    const drop = () => this.#pages.clear();
-    for (const event of Object.values(RowEvent)) this.#changes.onRow("notices", event, "id", drop);
-    this.#changes.onOtherWrites(drop);
+  constructor(changes: Changes) {
+    this.#changes = changes;
+    changes.onNotices(() => {
+      this.#drops++;
+      this.#pages.clear();
+    });
   }
 
   /** The page under `key` as it stands at `now`: the kept one while it holds, else built anew. */
-  page(key: string, now: number, build: () => BuiltPage): string {
+  async page(key: string, now: number, build: () => Promise<BuiltPage>): Promise<string> {
     this.#changes.look();
     const kept = this.#pages.get(key);
     if (kept && kept.builtAt <= now && (kept.expiresAt === null || now < kept.expiresAt)) return kept.text;
-    const built = build();
-    if (kept) this.#pages.delete(key);
+    const drops = this.#drops;
+    const built = await build();
+    if (drops !== this.#drops) return built.text;
+    if (this.#pages.has(key)) this.#pages.delete(key);
     else if (this.#pages.size >= KEPT_PAGES_MAX) this.#pages.delete(this.#pages.keys().next().value as string);
     this.#pages.set(key, { ...built, builtAt: now });
     return built.text;

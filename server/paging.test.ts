@@ -1,13 +1,16 @@
 // Key paging: pages of 20 newest first, walks to both ends, new notices on the next pull
 // down, filters on the four place names, and validity.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Direction, pageSql } from "./notice-store.ts";
 import {
   carsForm,
   dataOf,
   goodsForm,
   post,
+  queryPlan,
   registerMember,
   speclineForm,
+  testEngine,
   testService,
   type Answer,
   type TestService,
@@ -171,5 +174,16 @@ describe("filters", () => {
     expect(first.ids).toHaveLength(15);
     const up = await load({ frompro: "河北", type: "up", upkey: String(keys(first.reply).upkey) });
     expect(up.reply.code).toBe(10002);
+  });
+});
+
+describe("a page", () => {
+  it.each(Object.values(Direction))("is read along the kind's index by its running id (%s)", async (direction) => {
+    const places = { frompro: "浙江", fromtown: "", topro: "", totown: "" };
+    const plan = await queryPlan(svc.app, pageSql("goods", direction), { kind: "goods", now: 0, size: 20, key: 100, ...places });
+    const along =
+      testEngine === "sqlite" ? /SEARCH notices USING INDEX notices_kind_id \(kind=\?(?: AND id[<>]\?)?\)/ : /Index Scan( Backward)? using notices_kind_id on notices/;
+    expect(plan).toMatch(along);
+    expect(plan).not.toMatch(/TEMP B-TREE|Sort/);
   });
 });

@@ -3,7 +3,7 @@ import { loadImage, createCanvas } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newPictureCode } from "./picture-code.ts";
 import { GLYPHS, PICTURE_LETTERS } from "./picture-glyphs.ts";
-import { post, testService, type TestService } from "./test-support.ts";
+import { post, row, testService, type TestService } from "./test-support.ts";
 
 let svc: TestService;
 beforeAll(async () => {
@@ -27,8 +27,8 @@ function chunks(png: Buffer): string[] {
   return types;
 }
 
-const storedCode = (token: string) =>
-  (svc.app.morvane.db.prepare("SELECT picture_code FROM sessions WHERE token = ?").get(token) as { picture_code: string }).picture_code;
+const storedCode = async (token: string) =>
+  (await row<{ picture_code: string }>(svc.app, "SELECT picture_code FROM sessions WHERE token = ?", [token]))?.picture_code ?? "";
 
 describe("the picture code's image", () => {
   it("is a 100 × 40 PNG of pixels alone, drawn anew each time", async () => {
@@ -40,7 +40,7 @@ describe("the picture code's image", () => {
     // No text chunk, no metadata: nothing in the bytes names a letter.
     const pixelsAndColour = ["IHDR", "sBIT", "sRGB", "gAMA", "pHYs", "IDAT", "IEND"];
     expect(chunks(first.bytes).filter((type) => !pixelsAndColour.includes(type))).toEqual([]);
-    expect(first.bytes.includes(storedCode(token), 0, "latin1")).toBe(false);
+    expect(first.bytes.includes(await storedCode(token), 0, "latin1")).toBe(false);
     const second = await image(token);
     expect(second.bytes.equals(first.bytes)).toBe(false);
   });

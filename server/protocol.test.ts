@@ -14,6 +14,7 @@ import {
   speclineForm,
   testService,
   type TestService,
+  row, write,
 } from "./test-support.ts";
 
 let svc: TestService;
@@ -94,7 +95,7 @@ describe("success replies", () => {
     expect(item).toMatchObject({ fro: "浙江", topro: "北京", ...listed });
     const shown = await post(svc.app, `${kind}info`, { id2: item?.id2 ?? "" }, member);
     expect(dataOf(shown)).toMatchObject({ fro: "浙江", topro: "北京", ...detail });
-    expect(svc.app.morvane.db.prepare("SELECT info FROM notices").get()).toEqual({ info: TEXT });
+    expect(await row(svc.app, "SELECT info FROM notices")).toEqual({ info: TEXT });
   });
 
   it("signs in and registers with the eight profile fields", async () => {
@@ -114,7 +115,7 @@ describe("success replies", () => {
   ])("registers with the sex choice %j, kept as %j", async (sex, stored) => {
     const reg = await post(svc.app, "register", registration("member02", { sex }), await sessionWithCode(svc.app));
     expect(reg.code).toBe(10000);
-    expect(svc.app.morvane.db.prepare("SELECT sex FROM members WHERE username = 'member02'").get()).toEqual({ sex: stored });
+    expect(await row(svc.app, "SELECT sex FROM members WHERE username = 'member02'")).toEqual({ sex: stored });
   });
 
   it("lists the member kinds", async () => {
@@ -175,9 +176,7 @@ describe("success replies", () => {
   });
 
   it("acknowledges a pushed message by its read value", async () => {
-    svc.app.morvane.db
-      .prepare("INSERT INTO messages (kind, title, content, ack, created_at) VALUES ('system', 't', 'c', 'sys-9', 0)")
-      .run();
+    await write(svc.app, "INSERT INTO messages (kind, title, content, ack, created_at) VALUES ('system', 't', 'c', 'sys-9', 0)");
     const member = await registerMember(svc.app);
     expect((await post(svc.app, "pushservice", { read: "sys-9" }, member)).body).toEqual({ code: 10000 });
     const counters = dataOf<{ yxxmessages: number; wxxmessages: number }>(await post(svc.app, "login/getUserInfo", {}, member));
@@ -243,7 +242,7 @@ describe("failure codes", () => {
   });
 
   it("answers a fault with 10009 and no stack trace", async () => {
-    svc.app.morvane.db.exec("DROP TABLE notice_views");
+    await write(svc.app, "DROP TABLE notice_views");
     const member = await registerMember(svc.app);
     await post(svc.app, "goodsinfo/goods_fb", goodsForm(), member);
     const [item] = dataOf<{ id2: string }[]>(await post(svc.app, "goods", {}, member));

@@ -1,32 +1,38 @@
-// A read writes nothing: browsing leaves the database file as it was (seen from a second
-// connection), while a session's last use still keeps it alive for its idle time.
+// A read writes nothing: browsing leaves the database as it was (SQLite: seen from a second
+// connection; PostgreSQL: no row of the service's tables is new, changed or gone), while a
+// session's last use still keeps it alive for its idle time.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { SEEN_WRITE_MS, SESSION_IDLE_MS } from "./sessions.ts";
-import { START, dataOf, goodsForm, post, registerMember, signInGuest, testService, type TestService } from "./test-support.ts";
+import { SEEN_WRITE_MS, SESSION_IDLE_MS, SESSION_LIFE_MS } from "./sessions.ts";
+import { START, dataOf, goodsForm, post, registerMember, rows, signInGuest, testEngine, testService, type TestService } from "./test-support.ts";
 
 let dir: string;
 let file: string;
 let svc: TestService;
-let observer: Database.Database;
+let observer: Database.Database | undefined;
+
+const TABLES = ["sessions", "members", "notices", "notice_views", "messages", "message_reads", "device_bindings", "attempts"];
+/** Each table's rows and the newest transaction that wrote one of them. */
+const WRITTEN = TABLES.map((t) => `SELECT '${t}' AS t, COUNT(*) AS n, MAX(xmin::text::bigint) AS x FROM ${t}`).join(" UNION ALL ");
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "morvane-reads-"));
   file = path.join(dir, "service.db");
   svc = await testService({ MORVANE_DB: file });
-  observer = new Database(file, { readonly: true });
+  if (testEngine === "sqlite") observer = new Database(file, { readonly: true });
 });
 afterEach(async () => {
-  observer.close();
+  observer?.close();
   await svc.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** Changes when any other connection commits a write to the file. */
-const dataVersion = (): number => observer.pragma("data_version", { simple: true }) as number;
+/** Changes when the service commits a write. */
+const dataVersion = async (): Promise<unknown> =>
+  observer ? observer.pragma("data_version", { simple: true }) : JSON.stringify(await rows(svc.app, WRITTEN));
 
 describe("a read", () => {
   it("writes nothing: listings, pulls, searches, match counts, details, the summary and the checks", async () => {
@@ -50,24 +56,24 @@ describe("a read", () => {
       ["session", {}],
     ];
     svc.clock.now += SEEN_WRITE_MS - 1000;
-    const before = dataVersion();
+    const before = await dataVersion();
     for (const [endpoint, fields] of reads) {
       const a = await post(svc.app, endpoint, fields, guest);
       expect([endpoint, a.status, a.token]).toEqual([endpoint, 200, guest]);
-      expect([endpoint, dataVersion()]).toEqual([endpoint, before]);
+      expect([endpoint, await dataVersion()]).toEqual([endpoint, before]);
     }
   });
 
   it("writes the session's last use once it is a few minutes old, then not again for a while", async () => {
     const guest = await signInGuest(svc.app);
     svc.clock.now += SEEN_WRITE_MS;
-    const before = dataVersion();
+    const before = await dataVersion();
     await post(svc.app, "goods", {}, guest);
-    const written = dataVersion();
+    const written = await dataVersion();
     expect(written).not.toBe(before);
     svc.clock.now += SEEN_WRITE_MS - 1000;
     await post(svc.app, "goods", {}, guest);
-    expect(dataVersion()).toBe(written);
+    expect(await dataVersion()).toBe(written);
   });
 });
 
@@ -103,7 +109,7 @@ describe("a session used between writes", () => {
     await happen();
     svc.clock.now = justAfterIdleFromFirstUse;
     expect((await post(svc.app, "goods", {}, guest)).token).toBe(guest);
-    svc.clock.now += SESSION_IDLE_MS;
+    svc.clock.now += SESSION_LIFE_MS;
     expect((await post(svc.app, "goods", {}, guest)).code).toBe(10001);
   });
 });

@@ -1,6 +1,7 @@
 // Rights: each endpoint under no session, the guest and a member; the guest never
 // receives a poster's numbers; idle sessions expire.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SESSION_LIFE_MS } from "./sessions.ts";
 import {
   TEST_CODE,
   carsForm,
@@ -12,6 +13,7 @@ import {
   speclineForm,
   testService,
   type TestService,
+  row,
 } from "./test-support.ts";
 
 let svc: TestService;
@@ -89,8 +91,8 @@ describe("the guest", () => {
 
   it("does not count as having viewed a notice", async () => {
     await post(svc.app, "goodsinfo", { id2: id2s.goods ?? "" }, guest);
-    const views = svc.app.morvane.db.prepare("SELECT COUNT(*) AS n FROM notice_views").get() as { n: number };
-    expect(views.n).toBe(0);
+    const views = await row<{ n: number }>(svc.app, "SELECT COUNT(*) AS n FROM notice_views");
+    expect(views?.n).toBe(0);
   });
 });
 
@@ -102,12 +104,12 @@ describe("sessions", () => {
     expect((await post(svc.app, "session", {}, member)).token).toBe(member);
   });
 
-  it("ends a member's session after 24 idle hours, and not while it is used", async () => {
+  it("ends a member's session after 24 idle hours (and the write interval), and not while it is used", async () => {
     svc.clock.now += 23 * 3_600_000;
     expect((await post(svc.app, "specline", {}, member)).code).toBe(10000);
     svc.clock.now += 23 * 3_600_000;
     expect((await post(svc.app, "specline", {}, member)).code).toBe(10000);
-    svc.clock.now += 24 * 3_600_000;
+    svc.clock.now += SESSION_LIFE_MS;
     const expired = await post(svc.app, "specline", {}, member);
     expect(expired.code).toBe(10001);
     expect(expired.token).not.toBe(member);

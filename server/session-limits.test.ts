@@ -2,7 +2,8 @@
 // fixed age after it.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DAY_MS, HOUR_MS } from "./clock.ts";
-import { post, registerMember, signInGuest, testService, type TestService } from "./test-support.ts";
+import { SEEN_WRITE_MS } from "./sessions.ts";
+import { post, registerMember, row, signInGuest, testService, type TestService } from "./test-support.ts";
 
 let svc: TestService;
 beforeEach(async () => {
@@ -10,8 +11,8 @@ beforeEach(async () => {
 });
 afterEach(() => svc.close());
 
-const rows = (where: string, ...args: unknown[]) =>
-  (svc.app.morvane.db.prepare(`SELECT COUNT(*) AS n FROM sessions WHERE ${where}`).get(...args) as { n: number }).n;
+const rows = async (where: string, ...args: unknown[]) =>
+  (await row<{ n: number }>(svc.app, `SELECT COUNT(*) AS n FROM sessions WHERE ${where}`, args))?.n;
 
 const tokenless = (remoteAddress: string) =>
   svc.app.inject({ method: "POST", url: "/api/session", remoteAddress });
@@ -22,21 +23,21 @@ describe("sessions that never signed in", () => {
     const neighbour = (await tokenless("203.0.113.9")).headers["x-token"];
     let newest = "";
     for (let i = 0; i < 10_000; i++) newest = String((await tokenless("127.0.0.1")).headers["x-token"]);
-    expect(rows("member_id IS NULL AND address = ?", "127.0.0.1")).toBeLessThanOrEqual(64);
-    expect(rows("member_id IS NOT NULL")).toBe(1);
+    expect(await rows("member_id IS NULL AND address = ?", "127.0.0.1")).toBeLessThanOrEqual(64);
+    expect(await rows("member_id IS NOT NULL")).toBe(1);
     expect((await post(svc.app, "goods", {}, member)).token).toBe(member);
     expect((await post(svc.app, "session", {}, newest)).token).toBe(newest);
     expect((await post(svc.app, "session", {}, String(neighbour))).token).toBe(neighbour);
   });
 
-  it("end after 30 minutes without use, while a signed-in one lives on", async () => {
+  it("end after 30 minutes without use (and the write interval), while a signed-in one lives on", async () => {
     const anonymous = (await post(svc.app, "session")).token;
     const guest = await signInGuest(svc.app);
     svc.clock.now += 20 * 60_000;
     expect((await post(svc.app, "session", {}, anonymous)).token).toBe(anonymous);
-    svc.clock.now += 30 * 60_000 + 1;
-    svc.app.morvane.sessions.purgeExpired();
-    expect(rows("token = ?", anonymous)).toBe(0);
+    svc.clock.now += 30 * 60_000 + SEEN_WRITE_MS + 1;
+    await svc.app.morvane.sessions.purgeExpired();
+    expect(await rows("token = ?", anonymous)).toBe(0);
     expect((await post(svc.app, "session", {}, anonymous)).token).not.toBe(anonymous);
     expect((await post(svc.app, "goods", {}, guest)).token).toBe(guest);
   });
@@ -60,7 +61,7 @@ describe("a signed-in session", () => {
 
   it("is purged 30 days after its sign-in, though used hours before", async () => {
     await usedFor30Days(await signInGuest(svc.app));
-    svc.app.morvane.sessions.purgeExpired();
-    expect(rows("member_id IS NOT NULL")).toBe(0);
+    await svc.app.morvane.sessions.purgeExpired();
+    expect(await rows("member_id IS NOT NULL")).toBe(0);
   });
 });

@@ -1,8 +1,23 @@
-// Test helpers: the app on a fresh in-memory database with a clock the test moves, and
-// requests as the client sends them (form bodies, the X-Token header).
+// Test helpers: the app on a fresh database with a clock the test moves, and requests as
+// the client sends them (form bodies, the X-Token header). The engine is the test run's:
+// SQLite (in memory, or the file named), or PostgreSQL when the run provides a server, on a
+// database of its own for each in-memory service and one for each file name.
+import { createHash, randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { buildApp } from "./app.ts";
+import postgres from "postgres";
+import { inject } from "vitest";
+import { buildApp, type AppOptions } from "./app.ts";
 import { loadConfig } from "./config.ts";
+import { PostgresStore, toPositional } from "./store/postgres.ts";
+import { SqliteStore } from "./store/sqlite.ts";
+import { Engine, type Params } from "./store/store.ts";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    /** a throw-away PostgreSQL server's administrative database, when the run tests on it */
+    postgresUrl: string;
+  }
+}
 
 export const TEST_CODE = "TEST";
 export const GUEST = { username: "trialaccount", password: "trial2026" } as const;
@@ -14,17 +29,80 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export async function testService(env: Record<string, string> = {}): Promise<TestService> {
-  const clock = { now: START };
-  const config = loadConfig({
+/** The PostgreSQL server of this run, if it tests on one. */
+export const postgresUrl: string | undefined = inject("postgresUrl");
+export const testEngine: Engine = postgresUrl ? Engine.POSTGRES : Engine.SQLITE;
+
+let admin: postgres.Sql | undefined;
+const adminSql = (base: string): postgres.Sql =>
+  (admin ??= postgres(base, { max: 1, idle_timeout: 1, onnotice: () => {} }));
+
+/**
+ * A database on the run's server: a new one, or the one that stands for a file name, so that
+ * services opened on one file share one database as they would share the file.
+ */
+export async function testDatabase(file = ":memory:"): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (!postgresUrl) throw new Error("this run has no PostgreSQL server");
+  const sql = adminSql(postgresUrl);
+  const fresh = file === ":memory:";
+  const name = fresh ? `t_${randomBytes(8).toString("hex")}` : `f_${createHash("sha256").update(file).digest("hex").slice(0, 16)}`;
+  const exists = (await sql`SELECT 1 FROM pg_database WHERE datname = ${name}`).length > 0;
+  if (!exists) await sql.unsafe(`CREATE DATABASE ${name} TEMPLATE template0`);
+  const url = new URL(postgresUrl);
+  url.pathname = `/${name}`;
+  const drop = async () => void (await sql.unsafe(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+  return { url: url.toString(), drop: fresh ? drop : async () => {} };
+}
+
+/** The settings of a test service: the given ones, on this run's engine. */
+export async function testEnvironment(env: Record<string, string> = {}): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
+  const base = {
     MORVANE_DB: ":memory:",
     MORVANE_LOG_LEVEL: "silent",
     MORVANE_DEMO_DATA: "0",
     MORVANE_TEST_PICTURE_CODE: TEST_CODE,
     ...env,
-  });
-  const app = await buildApp(config, { now: () => clock.now });
-  return { app, clock, close: () => app.close() };
+  };
+  // An empty database URL asks for SQLite whatever the run's engine.
+  if (!postgresUrl || env.MORVANE_DATABASE_URL === "") return { env: base, drop: async () => {} };
+  const database = await testDatabase(base.MORVANE_DB);
+  return { env: { ...base, MORVANE_DATABASE_URL: database.url, MORVANE_DATABASE_POOL: "4" }, drop: database.drop };
+}
+
+/** the services open in this test file, which a write behind their backs must reach */
+const open = new Set<FastifyInstance>();
+
+export async function testService(env: Record<string, string> = {}, options: AppOptions = {}): Promise<TestService> {
+  const clock = { now: START };
+  const settings = await testEnvironment(env);
+  const app = await buildApp(loadConfig(settings.env), { now: () => clock.now, ...options });
+  open.add(app);
+  return {
+    app,
+    clock,
+    close: async () => {
+      open.delete(app);
+      await app.close();
+      await settings.drop();
+    },
+  };
+}
+
+/** Rows from the service's own database; `?` parameters. */
+export const rows = <T>(app: FastifyInstance, sql: string, params: Params = []): Promise<T[]> =>
+  app.morvane.store.all<T>(sql, params);
+
+export const row = async <T>(app: FastifyInstance, sql: string, params: Params = []): Promise<T | undefined> =>
+  app.morvane.store.get<T>(sql, params);
+
+/**
+ * A write to the database behind the services' backs, as a tool would make it; it resolves
+ * once every open service has heard of it.
+ */
+export async function write(app: FastifyInstance, sql: string, params: Params = []): Promise<number> {
+  const changed = await app.morvane.store.run(sql, params);
+  await Promise.all([...open].map((service) => service.morvane.store.changes.settle()));
+  return changed;
 }
 
 export interface Answer {
@@ -117,4 +195,36 @@ export function carsForm(overrides: Record<string, string> = {}): Record<string,
 export function speclineForm(overrides: Record<string, string> = {}): Record<string, string> {
   const { quantity: _q, unit: _u, day: _d, ...common } = goodsForm();
   return { ...common, info: "杭州至北京专线，每日发车", maingoods: "百货", cartype: "2", carquntity: "8", station: "杭州顺达物流", ...overrides };
+}
+
+/**
+ * How the database would run a statement: SQLite's query plan, or PostgreSQL's with
+ * sequential and bitmap scans ruled out (a test table is too small for the planner to
+ * choose an index by itself), after the table's statistics are brought up to date. On
+ * PostgreSQL the indexes named in `hidden` are out of the planner's sight (dropped in a
+ * transaction that is rolled back): a small table makes any narrow index look cheapest.
+ */
+export async function queryPlan(app: FastifyInstance, sql: string, params: Params, hidden: readonly string[] = []): Promise<string> {
+  const store = app.morvane.store;
+  if (store instanceof SqliteStore) {
+    const steps = store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[];
+    return steps.map((step) => step.detail).join("\n");
+  }
+  if (!(store instanceof PostgresStore)) throw new Error("an unknown engine");
+  await store.sql`VACUUM ANALYZE notices`;
+  const { text, values } = toPositional(sql, params);
+  let plan = "";
+  await store.sql
+    .begin(async (tx) => {
+      await tx`SET LOCAL enable_seqscan = off`;
+      await tx`SET LOCAL enable_bitmapscan = off`;
+      for (const index of hidden) await tx.unsafe(`DROP INDEX ${index}`);
+      const lines = await tx.unsafe(`EXPLAIN ${text}`, values as never[]);
+      plan = [...lines].map((line) => String(line["QUERY PLAN"])).join("\n");
+      throw new Error("rolled back");
+    })
+    .catch((err: unknown) => {
+      if (!(err instanceof Error && err.message === "rolled back")) throw err;
+    });
+  return plan;
 }

@@ -23,6 +23,7 @@ import { landline } from "../notice-values.ts";
 import { hashPassword, samePassword, spendDecoyCheck, verifyPassword } from "../passwords.ts";
 import { newPictureCode, pictureCodeImage } from "../picture-code.ts";
 import { memberIdOf, type Session } from "../sessions.ts";
+import type { Store } from "../store/store.ts";
 
 export const SIGN_IN_WINDOW_MS = 15 * 60_000;
 export const NAME_FAILURE_LIMIT = 5;
@@ -39,9 +40,10 @@ const repeated: FieldRule = { ...password, check: (v, all) => v === all.password
 const code: FieldRule = { required: true, max: FIELD_MAX.codestr, pattern: Pattern.PICTURE_CODE };
 
 function registerRules(ctx: ServiceContext) {
-  const { catalogue, db } = ctx;
+  const { catalogue } = ctx;
   return {
-    usersort: { required: true, max: 6, pattern: Pattern.DIGITS, check: (v) => isMemberKind(db, v) },
+    // a kind the database holds: checked once the form is
+    usersort: { required: true, max: 6, pattern: Pattern.DIGITS },
     username: { required: true, max: FIELD_MAX.username, pattern: Pattern.USERNAME },
     upline: { required: true, max: LINE_MAX, oneOf: [CLIENT_SOURCE] },
     password,
@@ -64,8 +66,8 @@ const nameKey = (username: string): string => username.toLowerCase();
 const isGuestName = (username: string | undefined): boolean => nameKey(username ?? "") === GUEST_USERNAME;
 
 /** Spends the session's picture code, right or wrong, and says whether it was typed right. */
-function spendCode(ctx: ServiceContext, req: FastifyRequest): boolean {
-  return ctx.sessions.consumePictureCode(sessionOf(ctx, req).token, textField(req.body, "codestr") ?? "");
+async function spendCode(ctx: ServiceContext, req: FastifyRequest): Promise<boolean> {
+  return ctx.sessions.consumePictureCode((await sessionOf(ctx, req)).token, textField(req.body, "codestr") ?? "");
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -78,17 +80,19 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 /**
  * Ends the request's session and carries on in a new one for the member that `writes`
  * names (an anonymous one for null), all in one transaction: a failure half-way leaves
- * the old session and nothing half written behind.
+ * the old session and nothing half written behind. The old session has ended in every
+ * process before the reply goes.
  */
 function sessionSwitch(ctx: ServiceContext) {
-  const { db, sessions } = ctx;
-  return (req: FastifyRequest, writes: () => number | null): Session => {
-    const old = sessionOf(ctx, req);
-    const next = db.transaction(() => {
-      const memberId = writes();
-      sessions.end(old.token);
-      return sessions.create(memberId, req.ip);
-    })();
+  const { store, sessions } = ctx;
+  return async (req: FastifyRequest, writes: (tx: Store) => Promise<number | null>): Promise<Session> => {
+    const old = await sessionOf(ctx, req);
+    const next = await store.transaction(async (tx) => {
+      const memberId = await writes(tx);
+      await sessions.end(old.token, tx);
+      return sessions.create(memberId, req.ip, tx);
+    });
+    await store.changes.settle();
     useSession(req, next);
     return next;
   };
@@ -96,7 +100,7 @@ function sessionSwitch(ctx: ServiceContext) {
 
 /** A session for a caller without one, and the sign-in (the guest's without a picture code). */
 function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, config } = ctx;
+  const { store, config } = ctx;
   const tz = config.timeZone;
   const signInRules = {
     username: { required: true, max: LINE_MAX },
@@ -106,29 +110,29 @@ function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const switchTo = sessionSwitch(ctx);
 
   app.post(`${API_PREFIX}${Endpoints.session.path}`, async (req): Promise<Reply> => {
-    sessionOf(ctx, req);
+    await sessionOf(ctx, req);
     return { code: ResultCode.OK };
   });
 
   app.post(`${API_PREFIX}${Endpoints.login.path}`, async (req): Promise<Reply<MemberProfile>> => {
     const guest = isGuestName(textField(req.body, "username"));
-    const codeRight = guest || spendCode(ctx, req);
+    const codeRight = guest || (await spendCode(ctx, req));
     const form = checkFields(req.body, signInRules);
     if (!form.ok) return { code: ResultCode.BAD_FIELD };
     const { username } = form.values;
     // The guest's password is public, so there is nothing to guess: no limit refuses the
     // guest, or one address (a carrier's or an office's, shared by many) could lock
     // everyone behind it out of browsing.
-    if (!guest && ctx.addressFailures.blocked(req.ip)) return { code: ResultCode.TOO_MANY_ATTEMPTS };
+    if (!guest && (await ctx.addressFailures.blocked(req.ip))) return { code: ResultCode.TOO_MANY_ATTEMPTS };
     // Without the picture code nothing is tried, so a stranger cannot use up a member's
     // attempts by sending the name alone.
     if (!codeRight) {
-      ctx.addressFailures.fail(req.ip);
+      await ctx.addressFailures.fail(req.ip);
       req.log.info({ reason: "picture code" }, "sign-in refused");
       return { code: ResultCode.BAD_FIELD };
     }
-    if (!guest && ctx.nameFailures.blocked(nameKey(username))) return { code: ResultCode.TOO_MANY_ATTEMPTS };
-    const member = findMember(db, username);
+    if (!guest && (await ctx.nameFailures.blocked(nameKey(username)))) return { code: ResultCode.TOO_MANY_ATTEMPTS };
+    const member = await findMember(store, username);
     const passwordRight = guest
       ? member !== undefined && samePassword(form.values.password, config.guestPassword)
       : member
@@ -136,39 +140,40 @@ function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         : (await spendDecoyCheck(form.values.password), false);
     if (!member || !passwordRight) {
       if (!guest) {
-        ctx.addressFailures.fail(req.ip);
-        ctx.nameFailures.fail(nameKey(username));
+        await ctx.addressFailures.fail(req.ip);
+        await ctx.nameFailures.fail(nameKey(username));
       }
       req.log.info({ reason: member ? "password" : "user name" }, "sign-in refused");
       return { code: ResultCode.BAD_FIELD };
     }
-    ctx.nameFailures.clear(nameKey(username));
-    switchTo(req, () => {
-      countSignIn(db, member.id);
+    await ctx.nameFailures.clear(nameKey(username));
+    await switchTo(req, async (tx) => {
+      await countSignIn(tx, member.id);
       return member.id;
     });
-    return { code: ResultCode.OK, data: profileOf(memberById(db, member.id) ?? member, tz) };
+    return { code: ResultCode.OK, data: profileOf((await memberById(store, member.id)) ?? member, tz) };
   });
 }
 
 /** A registration, which signs the new member in. */
 function registrationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, config } = ctx;
+  const { store, config } = ctx;
   const tz = config.timeZone;
   const rules = registerRules(ctx);
   const switchTo = sessionSwitch(ctx);
 
   app.post(`${API_PREFIX}${Endpoints.register.path}`, async (req): Promise<Reply<MemberProfile>> => {
-    const codeRight = spendCode(ctx, req);
+    const codeRight = await spendCode(ctx, req);
     const form = checkFields(req.body, rules);
-    if (!form.ok) {
-      req.log.info({ field: form.field }, "registration refused");
+    const field = !form.ok ? form.field : (await isMemberKind(store, form.values.usersort)) ? undefined : "usersort";
+    if (!form.ok || field) {
+      req.log.info({ field }, "registration refused");
       return { code: ResultCode.BAD_FIELD };
     }
     if (!codeRight) return { code: ResultCode.BAD_FIELD };
-    if (ctx.registrations.blocked(req.ip)) return { code: ResultCode.TOO_MANY_ATTEMPTS };
+    if (await ctx.registrations.blocked(req.ip)) return { code: ResultCode.TOO_MANY_ATTEMPTS };
     const v = form.values;
-    if (findMember(db, v.username)) return { code: ResultCode.BAD_FIELD };
+    if (await findMember(store, v.username)) return { code: ResultCode.BAD_FIELD };
     const passwordHash = await hashPassword(v.password);
     const account: NewMember = {
       username: v.username,
@@ -189,59 +194,59 @@ function registrationRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     };
     let id: number | null;
     try {
-      ({ memberId: id } = switchTo(req, () => {
-        const memberId = insertMember(db, account);
-        countSignIn(db, memberId);
+      ({ memberId: id } = await switchTo(req, async (tx) => {
+        const memberId = await insertMember(tx, account);
+        await countSignIn(tx, memberId);
         return memberId;
       }));
     } catch (err) {
       // Two registrations of one name at once: the unique index refuses the second.
-      if (err instanceof Error && /UNIQUE/.test(err.message)) return { code: ResultCode.BAD_FIELD };
+      if (err instanceof Error && /UNIQUE|duplicate key/i.test(err.message)) return { code: ResultCode.BAD_FIELD };
       throw err;
     }
-    ctx.registrations.fail(req.ip);
-    const member = id === null ? undefined : memberById(db, id);
+    await ctx.registrations.fail(req.ip);
+    const member = id === null ? undefined : await memberById(store, id);
     return member ? { code: ResultCode.OK, data: profileOf(member, tz) } : { code: ResultCode.SERVICE_FAULT };
   });
 }
 
 /** The two remote checks and the picture-code image. */
 function checkRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, sessions, config } = ctx;
+  const { store, sessions, config } = ctx;
 
   app.post(`${API_PREFIX}${RemoteChecks.pictureCode.path}`, async (req, reply) => {
     const token = textField(req.body, "token");
-    const session = sessionNamed(ctx, req, token) ?? sessionOf(ctx, req);
+    const session = (await sessionNamed(ctx, req, token)) ?? (await sessionOf(ctx, req));
     const typed = textField(req.body, "codestr") ?? "";
-    return reply.type("application/json").send(JSON.stringify(sessions.checkPictureCode(session.token, typed)));
+    return reply.type("application/json").send(JSON.stringify(await sessions.checkPictureCode(session.token, typed)));
   });
 
   app.post(`${API_PREFIX}${RemoteChecks.userName.path}`, async (req, reply) => {
-    if (!sessionNamed(ctx, req, textField(req.body, "token"))) sessionOf(ctx, req);
+    if (!(await sessionNamed(ctx, req, textField(req.body, "token")))) await sessionOf(ctx, req);
     const username = textField(req.body, "username") ?? "";
-    const free = Pattern.USERNAME.test(username) && !isGuestName(username) && !findMember(db, username);
+    const free = Pattern.USERNAME.test(username) && !isGuestName(username) && !(await findMember(store, username));
     return reply.type("application/json").send(JSON.stringify(free));
   });
 
   app.get(`${API_PREFIX}${PICTURE_CODE_PATH}`, async (req, reply) => {
     const query = req.query as Record<string, unknown>;
-    const session = sessionNamed(ctx, req, typeof query.token === "string" ? query.token : undefined);
+    const session = await sessionNamed(ctx, req, typeof query.token === "string" ? query.token : undefined);
     if (!session) return reply.status(404).send({ code: ResultCode.SIGNIN_INVALID });
     const text = newPictureCode(config.testPictureCode);
-    sessions.setPictureCode(session.token, text);
+    await sessions.setPictureCode(session.token, text);
     return reply.type("image/png").send(await pictureCodeImage(text));
   });
 }
 
 /** The password change and the sign-out: each ends the session it came in. */
 function passwordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, sessions } = ctx;
+  const { store, sessions } = ctx;
   const switchTo = sessionSwitch(ctx);
 
   app.post(`${API_PREFIX}${Endpoints.changePassword.path}`, async (req): Promise<Reply> => {
-    const memberId = memberIdOf(sessionOf(ctx, req));
+    const memberId = memberIdOf(await sessionOf(ctx, req));
     if (memberId === null) return { code: ResultCode.SIGNIN_INVALID };
-    const codeRight = spendCode(ctx, req);
+    const codeRight = await spendCode(ctx, req);
     const form = checkFields(req.body, {
       opassword: { required: true, verbatim: true, max: FIELD_MAX.opassword },
       password,
@@ -249,25 +254,25 @@ function passwordRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       codestr: code,
     });
     if (!form.ok || !codeRight) return { code: ResultCode.BAD_FIELD };
-    const member = memberById(db, memberId);
+    const member = await memberById(store, memberId);
     if (!member) return { code: ResultCode.SIGNIN_INVALID };
-    if (ctx.nameFailures.blocked(nameKey(member.username))) return { code: ResultCode.TOO_MANY_ATTEMPTS };
+    if (await ctx.nameFailures.blocked(nameKey(member.username))) return { code: ResultCode.TOO_MANY_ATTEMPTS };
     if (!(await verifyPassword(form.values.opassword, member.password_hash))) {
-      ctx.nameFailures.fail(nameKey(member.username));
+      await ctx.nameFailures.fail(nameKey(member.username));
       return { code: ResultCode.NOTHING_OR_NEWER };
     }
     const hash = await hashPassword(form.values.password);
     // The member signs in again with the new password: no session keeps the old one.
-    switchTo(req, () => {
-      setPasswordHash(db, member.id, hash);
-      sessions.endAllOf(member.id);
+    await switchTo(req, async (tx) => {
+      await setPasswordHash(tx, member.id, hash);
+      await sessions.endAllOf(member.id, tx);
       return null;
     });
     return { code: ResultCode.OK };
   });
 
   app.post(`${API_PREFIX}${Endpoints.logout.path}`, async (req): Promise<Reply> => {
-    switchTo(req, () => null);
+    await switchTo(req, async () => null);
     return { code: ResultCode.OK };
   });
 }

@@ -47,28 +47,33 @@ function pagePlace(type: string, downkey: string, upkey: string): PagePlace {
 }
 
 export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, config } = ctx;
+  const { store, config } = ctx;
   const tz = config.timeZone;
   const rules = listingRules(ctx);
-  const pages = new PageCache(db);
+  const pages = new PageCache(store.changes);
 
   app.post(`${API_PREFIX}${Endpoints.homeSummary.path}`, async (req): Promise<Reply<HomeSummary>> => {
-    sessionOf(ctx, req);
+    await sessionOf(ctx, req);
     const now = ctx.now();
-    const newest = (kind: NoticeKind) => newestNotices(db, kind, now, HOME_SIZE);
+    const newest = (kind: NoticeKind) => newestNotices(store, kind, now, HOME_SIZE);
+    const [goods, cars, specline] = await Promise.all([
+      newest(NoticeKind.GOODS),
+      newest(NoticeKind.CARS),
+      newest(NoticeKind.SPECLINE),
+    ]);
     return {
       code: ResultCode.OK,
       data: {
-        goods: newest(NoticeKind.GOODS).map((row) => noticeSummary(row, tz)),
-        cars: newest(NoticeKind.CARS).map((row) => noticeSummary(row, tz)),
-        specline: newest(NoticeKind.SPECLINE).map((row) => specialLineSummary(row, tz)),
+        goods: goods.map((row) => noticeSummary(row, tz)),
+        cars: cars.map((row) => noticeSummary(row, tz)),
+        specline: specline.map((row) => specialLineSummary(row, tz)),
       },
     };
   });
 
   /** One page's reply, read from the database at `now`. */
-  const buildPage = (kind: NoticeKind, filter: PlaceFilter, place: PagePlace, now: number): BuiltPage => {
-    const rows = noticePage(db, kind, filter, place, now, PAGE_SIZE);
+  const buildPage = async (kind: NoticeKind, filter: PlaceFilter, place: PagePlace, now: number): Promise<BuiltPage> => {
+    const rows = await noticePage(store, kind, filter, place, now, PAGE_SIZE);
     const first = rows[0];
     const last = rows[rows.length - 1];
     let answer: Reply<(NoticeSummary | SpecialLineSummary)[]>;
@@ -86,7 +91,7 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   for (const listing of LISTINGS) {
     app.post(`${API_PREFIX}${listing.path}`, async (req, reply) => {
       // The session and the form are checked at every request; only the page is kept.
-      if (sessionOf(ctx, req).role === SessionRole.ANONYMOUS) return { code: ResultCode.SIGNIN_INVALID };
+      if ((await sessionOf(ctx, req)).role === SessionRole.ANONYMOUS) return { code: ResultCode.SIGNIN_INVALID };
       const form = checkFields(req.body, rules);
       if (!form.ok) return { code: ResultCode.BAD_FIELD };
       const { type, downkey, upkey, ...filter } = form.values;
@@ -95,21 +100,21 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       // Checked values hold no line breaks, so the key names one page only.
       const { frompro, fromtown, topro, totown } = filter;
       const key = [listing.kind, place.direction, "key" in place ? place.key : "", frompro, fromtown, topro, totown].join("\n");
-      const text = pages.page(key, now, () => buildPage(listing.kind, filter, place, now));
+      const text = await pages.page(key, now, () => buildPage(listing.kind, filter, place, now));
       return reply.type(JSON_TYPE).send(text);
     });
 
     app.post(`${API_PREFIX}${listing.detail}`, async (req): Promise<Reply<GoodsDetail | TruckDetail | SpecialLineDetail>> => {
-      const session = sessionOf(ctx, req);
+      const session = await sessionOf(ctx, req);
       if (session.role === SessionRole.ANONYMOUS) return { code: ResultCode.SIGNIN_INVALID };
       const form = checkFields(req.body, { id2: { required: true, max: 32, pattern: Pattern.ID2 } });
       if (!form.ok) return { code: ResultCode.BAD_FIELD };
-      const row = noticeById2(db, listing.kind, form.values.id2);
+      const row = await noticeById2(store, listing.kind, form.values.id2);
       if (!row) return { code: ResultCode.BAD_FIELD };
       const now = ctx.now();
       const guest = session.role === SessionRole.GUEST;
       const memberId = memberIdOf(session);
-      if (memberId !== null) recordView(db, memberId, row, now);
+      if (memberId !== null) await recordView(store, memberId, row, now);
       return { code: ResultCode.OK, data: noticeDetail(row, { timeZone: tz, guest, now }) };
     });
   }

@@ -21,30 +21,30 @@ export function compareVersions(a: string, b: string): number {
 }
 
 export function memberRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, config } = ctx;
+  const { store, config } = ctx;
 
   app.post(`${API_PREFIX}${Endpoints.memberKinds.path}`, async (req): Promise<Reply<MemberKind[]>> => {
-    sessionOf(ctx, req);
-    return { code: ResultCode.OK, data: memberKinds(db) };
+    await sessionOf(ctx, req);
+    return { code: ResultCode.OK, data: await memberKinds(store) };
   });
 
   app.post(`${API_PREFIX}${Endpoints.memberCounters.path}`, async (req): Promise<Reply<MemberCounters>> => {
-    const memberId = memberIdOf(sessionOf(ctx, req));
+    const memberId = memberIdOf(await sessionOf(ctx, req));
     if (memberId === null) return { code: ResultCode.SIGNIN_INVALID };
-    return { code: ResultCode.OK, data: memberCounters(db, memberId, ctx.now(), config.timeZone) };
+    return { code: ResultCode.OK, data: await memberCounters(store, memberId, ctx.now(), config.timeZone) };
   });
 
   app.post(`${API_PREFIX}${Endpoints.bindDevice.path}`, async (req): Promise<Reply> => {
-    const memberId = memberIdOf(sessionOf(ctx, req));
+    const memberId = memberIdOf(await sessionOf(ctx, req));
     if (memberId === null) return { code: ResultCode.SIGNIN_INVALID };
     const form = checkFields(req.body, { imei: { required: true, max: 64, pattern: Pattern.DEVICE } });
     if (!form.ok) return { code: ResultCode.BAD_FIELD };
-    bindDevice(db, form.values.imei, memberId, ctx.now());
+    await bindDevice(store, form.values.imei, memberId, ctx.now());
     return { code: ResultCode.OK };
   });
 
   app.post(`${API_PREFIX}${Endpoints.versionCheck.path}`, async (req): Promise<Reply> => {
-    sessionOf(ctx, req);
+    await sessionOf(ctx, req);
     const form = checkFields(req.body, { theversion: { required: true, max: 30, pattern: Pattern.VERSION } });
     if (!form.ok) return { code: ResultCode.BAD_FIELD };
     if (compareVersions(form.values.theversion, config.latestVersion) < 0) {
@@ -54,9 +54,9 @@ export function memberRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   });
 
   app.post(`${API_PREFIX}${Endpoints.pushAck.path}`, async (req): Promise<Reply> => {
-    const memberId = memberIdOf(sessionOf(ctx, req));
+    const memberId = memberIdOf(await sessionOf(ctx, req));
     const form = checkFields(req.body, { read: { required: true, max: 64, pattern: Pattern.ACK } });
     if (!form.ok) return { code: ResultCode.BAD_FIELD };
-    return { code: acknowledge(db, form.values.read, memberId, ctx.now()) ? ResultCode.OK : ResultCode.BAD_FIELD };
+    return { code: (await acknowledge(store, form.values.read, memberId, ctx.now())) ? ResultCode.OK : ResultCode.BAD_FIELD };
   });
 }

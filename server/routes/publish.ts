@@ -55,7 +55,7 @@ export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   for (const form of FORMS) {
     const rules: Record<string, FieldRule> = { ...common, ...own[form.kind] };
     app.post(`${API_PREFIX}${form.path}`, async (req): Promise<Reply> => {
-      const session = sessionOf(ctx, req);
+      const session = await sessionOf(ctx, req);
       if (session.role === SessionRole.GUEST) return { code: ResultCode.NO_RIGHT };
       const posterId = memberIdOf(session);
       if (posterId === null) return { code: ResultCode.SIGNIN_INVALID };
@@ -94,7 +94,9 @@ export function publishRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         ph: null,
         qita: null,
       };
-      insertNotice(ctx.db, notice);
+      await insertNotice(ctx.store, notice);
+      // Every process drops its kept pages before the poster's next request can reach it.
+      await ctx.store.changes.settle();
       return { code: ResultCode.OK };
     });
   }

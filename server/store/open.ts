@@ -1,0 +1,10 @@
+// The store the settings name: PostgreSQL for a database URL, else the SQLite file.
+import type { ServiceConfig } from "../config.ts";
+import { SqliteStore } from "./sqlite.ts";
+import type { Store } from "./store.ts";
+
+export async function openStore(config: ServiceConfig): Promise<Store> {
+  if (config.databaseUrl === undefined) return SqliteStore.open(config.dbFile);
+  const { PostgresStore } = await import("./postgres.ts");
+  return PostgresStore.open(config.databaseUrl, config.databasePool);
+}
