@@ -14,6 +14,8 @@ import { installSecurityHeaders } from "./security-headers.ts";
 import { LOG_REDACT, answerClientError, answerFrameworkError, installFrame, redactUrl } from "./http.ts";
 import { ensureBaseData } from "./members.ts";
 import { accountRoutes, NAME_FAILURE_LIMIT, REGISTRATION_WINDOW_MS, SIGN_IN_WINDOW_MS } from "./routes/account.ts";
+import { purgeCalls } from "./fresh-store.ts";
+import { freshRoutes } from "./routes/fresh.ts";
 import { infoRoutes } from "./routes/info.ts";
 import { matchRoutes } from "./routes/match.ts";
 import { memberRoutes } from "./routes/member.ts";
@@ -43,6 +45,7 @@ export function settingsScript(config: ServiceConfig): string {
     officialWeiboUrl: config.officialWeiboUrl,
     guestUsername: GUEST_USERNAME,
     guestPassword: config.guestPassword,
+    timeZone: config.timeZone,
   };
   return `window.morvaneSettings = ${JSON.stringify(settings)};\n`;
 }
@@ -102,6 +105,7 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
     store.ifFree(LockName.PURGE, async () => {
       await sessions.purgeExpired();
       for (const throttle of [ctx.nameFailures, ctx.addressFailures, ctx.registrations]) await throttle.purge();
+      await purgeCalls(store, now());
     });
   await purgeAll();
   const purge = setInterval(() => {
@@ -120,6 +124,7 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
   publishRoutes(app, ctx);
   accountRoutes(app, ctx);
   memberRoutes(app, ctx);
+  freshRoutes(app, ctx);
 
   app.get("/settings.js", async (_req, reply) =>
     reply.type("application/javascript; charset=utf-8").header("Cache-Control", "no-cache").send(settingsScript(config)),

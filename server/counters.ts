@@ -2,6 +2,7 @@
 import type { MemberCounters } from "../src/library/protocol/protocol.ts";
 import { startOfDay } from "./clock.ts";
 import type { Store } from "./store/store.ts";
+import { recordDeviceMember } from "./fresh-store.ts";
 
 const count = async (store: Store, sql: string, params: unknown[]): Promise<number> =>
   (await store.get<{ n: number }>(sql, params))?.n ?? 0;
@@ -59,9 +60,12 @@ export async function acknowledge(store: Store, ack: string, memberId: number | 
 }
 
 export async function bindDevice(store: Store, imei: string, memberId: number, now: number): Promise<void> {
-  await store.run(
-    `INSERT INTO device_bindings (imei, member_id, bound_at) VALUES (?, ?, ?)
-     ON CONFLICT (imei) DO UPDATE SET member_id = excluded.member_id, bound_at = excluded.bound_at`,
-    [imei, memberId, now],
-  );
+  await store.transaction(async (tx) => {
+    await tx.run(
+      `INSERT INTO device_bindings (imei, member_id, bound_at) VALUES (?, ?, ?)
+       ON CONFLICT (imei) DO UPDATE SET member_id = excluded.member_id, bound_at = excluded.bound_at`,
+      [imei, memberId, now],
+    );
+    await recordDeviceMember(tx, imei, memberId);
+  });
 }

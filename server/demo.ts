@@ -13,6 +13,7 @@ import {
 } from "./demo-text.ts";
 import { findMember, insertMember } from "./members.ts";
 import { insertNotice, type NewNotice } from "./notice-store.ts";
+import { seedAnswers } from "./demo-answers.ts";
 import { DAYS, LONG_TERM, TRUCK_TYPES, UNITS, expiresAt, landline } from "./notice-values.ts";
 import { hashPassword } from "./passwords.ts";
 
@@ -127,6 +128,7 @@ export async function seedDemo(store: Store, catalogue: Catalogue, demoPassword:
     // Running ids follow the creation times, so paging by id is paging by time.
     planned.sort((a, b) => a.at - b.at);
     for (const p of planned) await insertNotice(tx, notice(pick, p.kind, p.at, pick.one(posters), catalogue, now));
+    await seedAnswers(tx, demoId, posters.slice(1), now);
     await seedMessages(tx, demoId, now);
   });
   return true;

@@ -66,7 +66,7 @@ describe("durability", () => {
     const listing = await post(second.app, "goods", {}, member);
     expect(dataOf<{ info: string }[]>(listing).map((n) => n.info)).toEqual(["重启之后还在"]);
     const versions = await rows(second.app, "SELECT version FROM schema_version ORDER BY version");
-    expect(versions).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }, { version: 4 }]);
+    expect(versions).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }, { version: 4 }, { version: 5 }]);
     if (testEngine === "sqlite") expect(await rows(second.app, "PRAGMA journal_mode")).toEqual([{ journal_mode: "wal" }]);
     await second.close();
   });

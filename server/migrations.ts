@@ -138,4 +138,45 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX attempts_window ON attempts(scope, window_start);
     `,
   },
+  {
+    // Fresh notices. A member's latest call of a notice's poster, and the one answer per
+    // member and notice (a later one replaces it); `counted` is 0 for the poster's own
+    // answers and those of a member who shares a device with him. The notice keeps what
+    // its counted answers of the last day come to, written with every answer, so that a
+    // listing reads no answers; `fresh_until` is when that changes by time alone (an
+    // answer or the poster's confirmation turning a day old). Every member ever bound to
+    // a device is kept, since a binding moves to the member who signs in last.
+    version: 5,
+    sql: `
+      CREATE TABLE notice_calls (
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        notice_id INTEGER NOT NULL REFERENCES notices(id) ON DELETE CASCADE,
+        called_at INTEGER NOT NULL,
+        PRIMARY KEY (member_id, notice_id)
+      );
+      CREATE TABLE notice_answers (
+        notice_id INTEGER NOT NULL REFERENCES notices(id) ON DELETE CASCADE,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        answer TEXT NOT NULL CHECK (answer IN ('open', 'taken', 'unreachable')),
+        answered_at INTEGER NOT NULL,
+        counted INTEGER NOT NULL,
+        PRIMARY KEY (notice_id, member_id)
+      );
+      CREATE INDEX notice_answers_member ON notice_answers(member_id, answered_at);
+      CREATE TABLE device_members (
+        imei TEXT NOT NULL,
+        member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        PRIMARY KEY (imei, member_id)
+      );
+      CREATE INDEX device_members_member ON device_members(member_id);
+      INSERT INTO device_members (imei, member_id) SELECT imei, member_id FROM device_bindings;
+      ALTER TABLE notices ADD COLUMN fresh_open INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE notices ADD COLUMN fresh_taken INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE notices ADD COLUMN fresh_unreachable INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE notices ADD COLUMN fresh_lastopen INTEGER;
+      ALTER TABLE notices ADD COLUMN fresh_dim INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE notices ADD COLUMN fresh_until INTEGER;
+      ALTER TABLE notices ADD COLUMN confirmed_at INTEGER;
+    `,
+  },
 ];

@@ -7,6 +7,7 @@ import type {
   TruckDetail,
 } from "../src/library/protocol/protocol.ts";
 import { formatTime } from "./clock.ts";
+import { freshFields, type FreshSummary } from "./fresh-rules.ts";
 import type { NoticeRow, SummaryRow } from "./notice-store.ts";
 import { TRUCK_TYPES, UNITS, dayText, placeText, priceText } from "./notice-values.ts";
 
@@ -24,15 +25,19 @@ const timeAndRoute = (row: SummaryRow, timeZone: string) => ({
   topro: placeText(row.to_pro, row.to_city),
 });
 
-export function noticeSummary(row: SummaryRow, timeZone: string): NoticeSummary {
+/** What callers said of the notice, when the reply is to carry it. */
+const answers = (fresh: FreshSummary | undefined, timeZone: string) => (fresh ? freshFields(fresh, timeZone) : {});
+
+export function noticeSummary(row: SummaryRow, timeZone: string, fresh?: FreshSummary): NoticeSummary {
   return {
     id2: row.id2,
     ...timeAndRoute(row, timeZone),
     info: row.info ?? "",
+    ...answers(fresh, timeZone),
   };
 }
 
-export function specialLineSummary(row: SummaryRow, timeZone: string): SpecialLineSummary {
+export function specialLineSummary(row: SummaryRow, timeZone: string, fresh?: FreshSummary): SpecialLineSummary {
   return {
     id2: row.id2,
     ...timeAndRoute(row, timeZone),
@@ -43,17 +48,20 @@ export function specialLineSummary(row: SummaryRow, timeZone: string): SpecialLi
     zh: priceText(row.zh ?? null),
     ph: priceText(row.ph ?? null),
     qita: priceText(row.qita ?? null),
+    ...answers(fresh, timeZone),
   };
 }
 
-export const summaryOf = (row: SummaryRow, timeZone: string): NoticeSummary | SpecialLineSummary =>
-  row.kind === "specline" ? specialLineSummary(row, timeZone) : noticeSummary(row, timeZone);
+export const summaryOf = (row: SummaryRow, timeZone: string, fresh?: FreshSummary): NoticeSummary | SpecialLineSummary =>
+  row.kind === "specline" ? specialLineSummary(row, timeZone, fresh) : noticeSummary(row, timeZone, fresh);
 
 export interface DetailView {
   timeZone: string;
   /** a guest: the poster's numbers stay on the service */
   guest: boolean;
   now: number;
+  /** what callers said of it */
+  fresh?: FreshSummary;
 }
 
 export function noticeDetail(row: NoticeRow, view: DetailView): GoodsDetail | TruckDetail | SpecialLineDetail {
@@ -61,6 +69,7 @@ export function noticeDetail(row: NoticeRow, view: DetailView): GoodsDetail | Tr
     ...timeAndRoute(row, view.timeZone),
     mobile: view.guest ? GUEST_MOBILE : row.mobile,
     phone: view.guest ? GUEST_PHONE : row.phone,
+    ...answers(view.fresh, view.timeZone),
   };
   const note = row.expires_at !== null && row.expires_at <= view.now ? { message: EXPIRED_NOTE } : {};
   switch (row.kind) {

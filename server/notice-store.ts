@@ -2,8 +2,9 @@
 import { randomBytes } from "node:crypto";
 import type { NoticeKind } from "../src/library/protocol/protocol.ts";
 import type { Store } from "./store/store.ts";
+import { FRESH_COLUMNS, type FreshColumns } from "./fresh-rules.ts";
 
-export interface NoticeRow {
+export interface NoticeRow extends FreshColumns {
   id: number;
   id2: string;
   kind: NoticeKind;
@@ -32,22 +33,22 @@ export interface NoticeRow {
   qita: string | null;
 }
 
-export type NewNotice = Omit<NoticeRow, "id" | "id2"> & { source: string };
+export type NewNotice = Omit<NoticeRow, "id" | "id2" | Exclude<keyof FreshColumns, "id">> & { source: string };
 
 /** What a listing or the summary shows of a notice. */
 export type SummaryRow = Pick<
   NoticeRow,
   "id" | "id2" | "kind" | "created_at" | "expires_at" | "from_pro" | "from_city" | "to_pro" | "to_city"
 > &
-  Partial<Pick<NoticeRow, "info" | "station" | "cartype" | "carquntity" | "zc" | "zh" | "ph" | "qita">>;
+  Partial<Pick<NoticeRow, "info" | "station" | "cartype" | "carquntity" | "zc" | "zh" | "ph" | "qita">> &
+  FreshColumns;
 
 // Reading a column into a row object costs more than finding the row: a page reads only
 // the columns its kind shows.
 const SUMMARY_COLUMNS: Record<NoticeKind, string> = {
-  goods: "id, id2, kind, created_at, expires_at, from_pro, from_city, to_pro, to_city, info",
-  cars: "id, id2, kind, created_at, expires_at, from_pro, from_city, to_pro, to_city, info",
-  specline:
-    "id, id2, kind, created_at, expires_at, from_pro, from_city, to_pro, to_city, station, cartype, carquntity, zc, zh, ph, qita",
+  goods: `id, id2, kind, created_at, expires_at, from_pro, from_city, to_pro, to_city, info, ${FRESH_COLUMNS}`,
+  cars: `id, id2, kind, created_at, expires_at, from_pro, from_city, to_pro, to_city, info, ${FRESH_COLUMNS}`,
+  specline: `id, id2, kind, created_at, expires_at, from_pro, from_city, to_pro, to_city, station, cartype, carquntity, zc, zh, ph, qita, ${FRESH_COLUMNS}`,
 };
 
 export interface PlaceFilter {

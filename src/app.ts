@@ -5,6 +5,7 @@
 // The device plugins register first, so that every later module finds them on `window`.
 import "./member/plugins.ts";
 import { ACCOUNT_SCREENS } from "./account/screens.ts";
+import { watchCallReturns } from "./info/call-watch.ts";
 import { INFO_SCREENS, listingFill } from "./info/screens.ts";
 import { check_version } from "./member/version.ts";
 import { MEMBER_SCREENS } from "./member/screens.ts";
@@ -19,6 +20,8 @@ import type { AppDefinition } from "./shell/screen-def.ts";
 
 // The search (regions) fills a listing (freight) through the library's slot.
 provideListingFill(listingFill);
+// Coming back from the dialler after a tap on a poster's number asks how the call went.
+watchCallReturns();
 
 export const APP: AppDefinition = {
   screens: [...INFO_SCREENS, ...REGIONS_SCREENS, ...MEMBER_SCREENS, ...ACCOUNT_SCREENS],

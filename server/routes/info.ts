@@ -15,6 +15,9 @@ import {
   type PlaceFilter,
 } from "../notice-store.ts";
 import { noticeDetail, noticeSummary, specialLineSummary, summaryOf } from "../notice-records.ts";
+import { freshOf } from "../fresh-store.ts";
+import { liveFirst } from "../fresh-rules.ts";
+import type { SummaryRow } from "../notice-store.ts";
 import { PageCache, type BuiltPage } from "../page-cache.ts";
 import { placeFilterRules } from "../place-rules.ts";
 import { SessionRole, memberIdOf } from "../sessions.ts";
@@ -52,10 +55,17 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const rules = listingRules(ctx);
   const pages = new PageCache(store.changes);
 
+  /** Rows with what callers said of them, in the order shown. */
+  const shownOrder = async (rows: readonly SummaryRow[], now: number) =>
+    liveFirst(
+      await Promise.all(rows.map(async (row) => ({ row, fresh: await freshOf(store, row, now) }))),
+      (r) => r.fresh.dim,
+    );
+
   app.post(`${API_PREFIX}${Endpoints.homeSummary.path}`, async (req): Promise<Reply<HomeSummary>> => {
     await sessionOf(ctx, req);
     const now = ctx.now();
-    const newest = (kind: NoticeKind) => newestNotices(store, kind, now, HOME_SIZE);
+    const newest = async (kind: NoticeKind) => shownOrder(await newestNotices(store, kind, now, HOME_SIZE), now);
     const [goods, cars, specline] = await Promise.all([
       newest(NoticeKind.GOODS),
       newest(NoticeKind.CARS),
@@ -64,9 +74,9 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return {
       code: ResultCode.OK,
       data: {
-        goods: goods.map((row) => noticeSummary(row, tz)),
-        cars: cars.map((row) => noticeSummary(row, tz)),
-        specline: specline.map((row) => specialLineSummary(row, tz)),
+        goods: goods.map(({ row, fresh }) => noticeSummary(row, tz, fresh)),
+        cars: cars.map(({ row, fresh }) => noticeSummary(row, tz, fresh)),
+        specline: specline.map(({ row, fresh }) => specialLineSummary(row, tz, fresh)),
       },
     };
   });
@@ -76,15 +86,18 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const rows = await noticePage(store, kind, filter, place, now, PAGE_SIZE);
     const first = rows[0];
     const last = rows[rows.length - 1];
+    const shown = await shownOrder(rows, now);
     let answer: Reply<(NoticeSummary | SpecialLineSummary)[]>;
     if (!first || !last) answer = { code: ResultCode.NOTHING_OR_NEWER };
     else {
-      const data = rows.map((row) => summaryOf(row, tz));
+      // The keys are those of the page's newest and oldest notice, wherever they are shown.
+      const data = shown.map(({ row, fresh }) => summaryOf(row, tz, fresh));
       if (place.direction === Direction.DOWN) answer = { code: ResultCode.OK, data, downkey: first.id };
       else if (place.direction === Direction.UP) answer = { code: ResultCode.OK, data, upkey: last.id };
       else answer = { code: ResultCode.OK, data, downkey: first.id, upkey: last.id };
     }
-    const ends = rows.map((row) => row.expires_at).filter((at) => at !== null);
+    // A page also changes when what callers said of a notice on it turns a day old.
+    const ends = shown.flatMap(({ row, fresh }) => [row.expires_at, fresh.until]).filter((at) => at !== null);
     return { text: JSON.stringify(answer), expiresAt: ends.length > 0 ? Math.min(...ends) : null };
   };
 
@@ -115,7 +128,7 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const guest = session.role === SessionRole.GUEST;
       const memberId = memberIdOf(session);
       if (memberId !== null) await recordView(store, memberId, row, now);
-      return { code: ResultCode.OK, data: noticeDetail(row, { timeZone: tz, guest, now }) };
+      return { code: ResultCode.OK, data: noticeDetail(row, { timeZone: tz, guest, now, fresh: await freshOf(store, row, now) }) };
     });
   }
 }

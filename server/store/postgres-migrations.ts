@@ -176,6 +176,42 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
         FOR EACH STATEMENT EXECUTE FUNCTION morvane_all_sessions_changed();
     `,
   },
+  {
+    // Fresh notices, as on SQLite.
+    version: 5,
+    sql: `
+      CREATE TABLE notice_calls (
+        member_id BIGINT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        notice_id BIGINT NOT NULL REFERENCES notices(id) ON DELETE CASCADE,
+        called_at BIGINT NOT NULL,
+        PRIMARY KEY (member_id, notice_id)
+      );
+      CREATE TABLE notice_answers (
+        notice_id BIGINT NOT NULL REFERENCES notices(id) ON DELETE CASCADE,
+        member_id BIGINT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        answer TEXT NOT NULL CHECK (answer IN ('open', 'taken', 'unreachable')),
+        answered_at BIGINT NOT NULL,
+        counted INTEGER NOT NULL,
+        PRIMARY KEY (notice_id, member_id)
+      );
+      CREATE INDEX notice_answers_member ON notice_answers(member_id, answered_at);
+      CREATE TABLE device_members (
+        imei TEXT NOT NULL,
+        member_id BIGINT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+        PRIMARY KEY (imei, member_id)
+      );
+      CREATE INDEX device_members_member ON device_members(member_id);
+      INSERT INTO device_members (imei, member_id) SELECT imei, member_id FROM device_bindings;
+      ALTER TABLE notices
+        ADD COLUMN fresh_open INTEGER NOT NULL DEFAULT 0,
+        ADD COLUMN fresh_taken INTEGER NOT NULL DEFAULT 0,
+        ADD COLUMN fresh_unreachable INTEGER NOT NULL DEFAULT 0,
+        ADD COLUMN fresh_lastopen BIGINT,
+        ADD COLUMN fresh_dim INTEGER NOT NULL DEFAULT 0,
+        ADD COLUMN fresh_until BIGINT,
+        ADD COLUMN confirmed_at BIGINT;
+    `,
+  },
 ];
 
 /** Applies every step newer than the recorded version, each in a transaction of its own. */

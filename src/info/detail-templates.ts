@@ -2,9 +2,13 @@
 // decided when the notice is rendered: a guest gets sign-in and registration buttons in
 // place of the numbers, anyone else dial links to numbers of a plausible length.
 import { html, nothing, type TemplateResult } from "lit-html";
-import type { GoodsDetail, SpecialLineDetail, TruckDetail } from "../library/protocol/protocol.ts";
+import type { FreshCounts, GoodsDetail, SpecialLineDetail, TruckDetail } from "../library/protocol/protocol.ts";
 import { KINDS, type DetailField, type NoticeKindDef } from "./kinds.ts";
 import { dialableLandline, dialableMobile, groupDigits, place, shown } from "../ui/text.ts";
+import { freshBadge } from "../library/fresh/fresh-badge.ts";
+
+/** The class of a dial link to the poster's own number: a tap on it is a call worth asking about. */
+export const POSTER_DIAL_CLASS = "info-dial-poster";
 
 /** What the view needs besides the record: who is looking, and where the buttons lead. */
 export interface DetailContext {
@@ -14,11 +18,11 @@ export interface DetailContext {
   onRegister: () => void;
 }
 
-type DetailRecord = Partial<Record<DetailField, unknown>>;
+type DetailRecord = Partial<Record<DetailField, unknown>> & FreshCounts;
 
 /** A dial link to `number`, written as `written` (the number itself unless told). */
-function dialLink(number: unknown, written = shown(number)): TemplateResult {
-  return html`<a class="info-dial" href="tel:${shown(number)}"
+function dialLink(number: unknown, written = shown(number), poster = false): TemplateResult {
+  return html`<a class="info-dial${poster ? ` ${POSTER_DIAL_CLASS}` : ""}" href="tel:${shown(number)}"
     ><span class="kn-phone-icon"></span><span class="info-number">${written}</span></a
   >`;
 }
@@ -28,12 +32,12 @@ function mobileContact(record: DetailRecord, ctx: DetailContext): TemplateResult
     return html`<a class="info-button touch" role="button" tabindex="0" @myclick=${ctx.onLogin}>登录</a
       ><a class="info-button touch" role="button" tabindex="0" @myclick=${ctx.onRegister}>注册</a>`;
   }
-  return dialableMobile(record.mobile) ? dialLink(record.mobile) : nothing;
+  return dialableMobile(record.mobile) ? dialLink(record.mobile, shown(record.mobile), true) : nothing;
 }
 
 function landlineContact(record: DetailRecord, ctx: DetailContext): TemplateResult | typeof nothing {
   if (ctx.guest) return nothing;
-  return dialableLandline(record.phone) ? dialLink(record.phone) : nothing;
+  return dialableLandline(record.phone) ? dialLink(record.phone, shown(record.phone), true) : nothing;
 }
 
 function row(label: string, value: string | TemplateResult | typeof nothing): TemplateResult {
@@ -48,11 +52,13 @@ function matchRow(label: string, index: number): TemplateResult {
 function detailTmpl(def: NoticeKindDef, data: unknown, ctx: DetailContext): TemplateResult {
   const record: DetailRecord = typeof data === "object" && data !== null ? (data as DetailRecord) : {};
   const view = def.detail;
+  const badge = freshBadge(record);
   return html`<div class="info-head">
       <img class="info-picture" src=${view.picture} alt="" />
       <div class="info-head-text">
         <p class="info-kind">${view.pictureText}</p>
         <p class="info-time">发布时间: ${shown(record.createtime)}</p>
+        ${badge === nothing ? nothing : html`<p class="info-fresh">${badge}</p>`}
       </div>
     </div>
     <div class="info-details">

@@ -15,7 +15,8 @@ import { PersistentKey, SessionKey } from "../library/stores/keys.ts";
 import { perKind, type NoticeKind } from "../library/protocol/kinds.ts";
 import { ResultCode, type ServiceReply } from "../library/protocol/protocol.ts";
 import { KINDS, type NoticeKindDef } from "./kinds.ts";
-import { DETAIL_TEMPLATES, type DetailContext } from "./detail-templates.ts";
+import { DETAIL_TEMPLATES, POSTER_DIAL_CLASS, type DetailContext } from "./detail-templates.ts";
+import { noteCall } from "./call-record.ts";
 import { fillMatches } from "./matches.ts";
 import { appendRendered, screenElement, withinScreen } from "../ui/render.ts";
 import { loadAgainWhenOnline } from "../library/offline/back-online.ts";
@@ -43,6 +44,19 @@ function createDetailView(def: NoticeKindDef): DetailView {
   let hintTimer: ReturnType<typeof setTimeout> | undefined;
   // Only the latest forward show's reply is rendered, so the block never holds two notices.
   let latestShow = 0;
+  /** The notice the block shows, whose poster a dial link calls. */
+  let shownId2 = "";
+  let listeningOn: HTMLElement | undefined;
+
+  /** A tap on the poster's number is a call to ask about when the member comes back. */
+  function listenForCalls(target: HTMLElement): void {
+    if (listeningOn === target) return;
+    listeningOn = target;
+    target.addEventListener("click", (ev) => {
+      const link = ev.target instanceof Element ? ev.target.closest(`.${POSTER_DIAL_CLASS}`) : null;
+      if (link && shownId2 !== "" && !context().guest) noteCall(def.kind, shownId2);
+    });
+  }
 
   function cancelHint(): void {
     if (hintTimer !== undefined) clearTimeout(hintTimer);
@@ -65,6 +79,7 @@ function createDetailView(def: NoticeKindDef): DetailView {
     [ResultCode.OK]: (reply) => {
       const target = withinScreen(screen, `#${block}`);
       if (!target) return;
+      listenForCalls(target);
       appendRendered(target, template(reply.data, context()));
       // The route's matches are asked for once the notice shows, so they never hold it up.
       fillMatches(def, reply.data, target);
@@ -72,11 +87,13 @@ function createDetailView(def: NoticeKindDef): DetailView {
     signIn: SignInRule.ASK,
   });
 
-  function onNotice(reply: ServiceReply, showNumber: number): void {
+  function onNotice(reply: ServiceReply, showNumber: number, id2: string): void {
     // A superseded notice was still viewed: the member centre's counters changed.
     if (reply.code === ResultCode.OK) SessionStore.write(SessionKey.USERFLAG, "true");
     // Nothing else of a superseded show's reply reaches the member.
-    if (showNumber === latestShow) showNotice(reply);
+    if (showNumber !== latestShow) return;
+    if (reply.code === ResultCode.OK) shownId2 = id2;
+    showNotice(reply);
   }
 
   const show: PageHandler = (_event, ui: PageUi) => {
@@ -101,7 +118,7 @@ function createDetailView(def: NoticeKindDef): DetailView {
   };
 
   function loadNotice(id2: string, showNumber: number): void {
-    const request = ajax_post(path, { id2 }, { callbackFn: (reply) => onNotice(reply, showNumber), busy: { overlay: true }, kept: screen });
+    const request = ajax_post(path, { id2 }, { callbackFn: (reply) => onNotice(reply, showNumber, id2), busy: { overlay: true }, kept: screen });
     const shows = () => (withinScreen(screen, `#${block}`)?.childElementCount ?? 0) > 0;
     // Only while the view still stands for the same show: a later one loads its own notice.
     loadAgainWhenOnline(request, screen, shows, () => {

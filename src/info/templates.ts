@@ -4,6 +4,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import type { HomeSummary, NoticeKind, NoticeSummary, SpecialLineSummary } from "../library/protocol/protocol.ts";
 import { HOME_GROUPS, KINDS, EntryBody, type NoticeKindDef } from "./kinds.ts";
 import { place, shown } from "../ui/text.ts";
+import { freshBadge, isDim } from "../library/fresh/fresh-badge.ts";
 
 export { goodsinfoTmpl, carsinfoTmpl, speclinesinfoTmpl } from "./detail-templates.ts";
 
@@ -15,7 +16,7 @@ function route(item: Item): TemplateResult {
 }
 
 function speclineLine(item: Item): TemplateResult {
-  return html`<p class="kn-entry-line"><strong
+  return html`<p class="kn-entry-line">${freshBadge(item)}<strong
       >专线单位：${shown(item.station)} 主要车型:${shown(item.cartype)}(${shown(item.carnum)}辆)</strong
     ></p>`;
 }
@@ -30,11 +31,11 @@ function pricesLine(item: Item): TemplateResult {
 function entry(def: NoticeKindDef, item: Item, withPrices: boolean): TemplateResult {
   const special = def.entryBody === EntryBody.SPECLINE;
   const kindClass = special ? (withPrices ? "kn-entry-specline-prices" : "kn-entry-specline") : "kn-entry-info";
-  return html`<li class="kn-entry ${kindClass}">
+  return html`<li class="kn-entry ${kindClass}${isDim(item) ? " kn-entry-dim" : ""}">
     <a class="kn-entry-link" href="#${def.detail.screen}" id2=${shown(item.id2)}>
       <p class="kn-entry-time"><strong>${shown(item.createtime)}</strong></p>
       ${route(item)}
-      ${special ? speclineLine(item) : html`<p class="kn-entry-line">${shown(item.info)}</p>`}
+      ${special ? speclineLine(item) : html`<p class="kn-entry-line">${freshBadge(item)}${shown(item.info)}</p>`}
       ${special && withPrices ? pricesLine(item) : nothing}
     </a>
   </li>`;

@@ -110,7 +110,8 @@ export function userContent(): string {
   return (
     `<div id="userhello" class="kn-user-hello">${HELLO_START}</div>` +
     `<p class="kn-user-service">使用过程中遇到任何问题，请拨打客服中心电话:${hotline}。欢迎使用本软件，祝您愉快！</p>` +
-    `<div id="userview" class="kn-user-view"></div>`
+    `<div id="userview" class="kn-user-view"></div>` +
+    `<section id="useranswered" class="kn-answered" hidden></section>`
   );
 }
 

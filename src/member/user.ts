@@ -11,6 +11,7 @@ import { replyHandler, SignInRule } from "../library/signin/outcomes.ts";
 import { PersistentStore, SessionStore } from "../library/stores/store.ts";
 import { appendRendered, screenElement, withinScreen } from "../ui/render.ts";
 import { shown } from "../ui/text.ts";
+import { loadAnswered, resetAnswered } from "./answered.ts";
 import { HELLO_START } from "./content.ts";
 import { fillSettings } from "./fill.ts";
 import { siteHost } from "./site.ts";
@@ -73,6 +74,7 @@ export const user_show_fn: PageHandler = () => {
     appendRendered(hello, greeting());
   }
   ajax_post(Endpoints.memberCounters.path, {}, { callbackFn: onCounters });
+  loadAnswered();
 };
 
 /** Back to the screen as the page document holds it: nothing of a member who signed out stays. */
@@ -80,4 +82,5 @@ export function resetMemberCentre(): void {
   const hello = withinScreen(SCREEN, "#userhello");
   if (hello) hello.textContent = HELLO_START;
   withinScreen(SCREEN, "#userview")?.replaceChildren();
+  resetAnswered();
 }

@@ -15,6 +15,7 @@ describe("the deployment settings", () => {
       guestUsername: "trialaccount",
       guestPassword: "trial2026",
       requestTimeoutMs: 15000,
+      timeZone: "Asia/Shanghai",
       isApp: false,
     });
   });
@@ -28,7 +29,8 @@ describe("the deployment settings", () => {
   });
 
   it("ignores members of the wrong kind", () => {
-    const s = readSettings({ apiUrl: 7, requestTimeoutMs: -1, hotlineNumber: "", version: "2.1.0" }, PAGE, true);
+    const s = readSettings({ apiUrl: 7, requestTimeoutMs: -1, hotlineNumber: "", version: "2.1.0", timeZone: "Mars/Olympus" }, PAGE, true);
+    expect(s.timeZone).toBe("Asia/Shanghai");
     expect(s.apiUrl).toBe("https://m.morvane.example/client/api/");
     expect(s.requestTimeoutMs).toBe(15000);
     expect(s.hotlineNumber).toBe(SETTING_DEFAULTS.hotlineNumber);

@@ -11,6 +11,7 @@ export interface DeploymentSettings {
   guestUsername?: unknown;
   guestPassword?: unknown;
   requestTimeoutMs?: unknown;
+  timeZone?: unknown;
 }
 
 declare global {
@@ -29,6 +30,8 @@ export interface ClientSettings {
   guestUsername: string;
   guestPassword: string;
   requestTimeoutMs: number;
+  /** the zone of the service's time texts ("YYYY-MM-DD HH:mm") */
+  timeZone: string;
   isApp: boolean;
 }
 
@@ -40,6 +43,7 @@ export const SETTING_DEFAULTS = {
   guestUsername: "trialaccount",
   guestPassword: "trial2026",
   requestTimeoutMs: 15000,
+  timeZone: "Asia/Shanghai",
 } as const;
 
 const text = (value: unknown, fallback: string): string =>
@@ -61,6 +65,17 @@ function timeout(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : SETTING_DEFAULTS.requestTimeoutMs;
 }
 
+function zone(value: unknown): string {
+  const name = text(value, SETTING_DEFAULTS.timeZone);
+  try {
+    new Intl.DateTimeFormat("en", { timeZone: name });
+    return name;
+  } catch {
+    console.warn(`settings: timeZone "${name}" is unknown; using "${SETTING_DEFAULTS.timeZone}"`);
+    return SETTING_DEFAULTS.timeZone;
+  }
+}
+
 export function readSettings(source: DeploymentSettings | undefined, pageUrl: string, isApp: boolean): ClientSettings {
   const s = source ?? {};
   return {
@@ -73,6 +88,7 @@ export function readSettings(source: DeploymentSettings | undefined, pageUrl: st
     // A password is kept as typed: spaces may be part of it.
     guestPassword: typeof s.guestPassword === "string" && s.guestPassword !== "" ? s.guestPassword : SETTING_DEFAULTS.guestPassword,
     requestTimeoutMs: timeout(s.requestTimeoutMs),
+    timeZone: zone(s.timeZone),
     isApp,
   };
 }
@@ -86,6 +102,7 @@ export let officialWeiboUrl = "";
 export let guestUsername = "";
 export let guestPassword = "";
 export let requestTimeoutMs = 0;
+export let serviceTimeZone: string = SETTING_DEFAULTS.timeZone;
 
 /** Reads the settings again (tests change `window.morvaneSettings` or the bridge). */
 export function loadSettings(): ClientSettings {
@@ -99,6 +116,7 @@ export function loadSettings(): ClientSettings {
   guestUsername = s.guestUsername;
   guestPassword = s.guestPassword;
   requestTimeoutMs = s.requestTimeoutMs;
+  serviceTimeZone = s.timeZone;
   return s;
 }
 

@@ -43,7 +43,26 @@ export interface Reply<T = never> {
   downloadURL?: string;
 }
 
-export interface NoticeSummary {
+/**
+ * What callers said after calling the poster, over the last day, and the poster's own word:
+ * carried by listing entries and detail records alike. An older client ignores them.
+ */
+export interface FreshCounts {
+  /** members who found the load or truck still there */
+  open?: number;
+  /** members told it was taken */
+  taken?: number;
+  /** members who could not get through */
+  unreachable?: number;
+  /** when the newest "still there" came, as the protocol's time text */
+  lastopen?: string;
+  /** 1 when the answers say the notice is most likely gone */
+  dim?: number;
+  /** when the poster last confirmed it still stands, as the protocol's time text */
+  confirmed?: string;
+}
+
+export interface NoticeSummary extends FreshCounts {
   id2?: string;
   createtime: Shown;
   fro?: string;
@@ -51,7 +70,7 @@ export interface NoticeSummary {
   info: Shown;
 }
 
-export interface SpecialLineSummary {
+export interface SpecialLineSummary extends FreshCounts {
   id2?: string;
   createtime: Shown;
   fro?: string;
@@ -71,7 +90,7 @@ export interface HomeSummary {
   specline: SpecialLineSummary[];
 }
 
-interface DetailCommon {
+interface DetailCommon extends FreshCounts {
   createtime: Shown;
   fro?: string;
   topro?: string;
@@ -107,6 +126,19 @@ export interface SpecialLineDetail extends DetailCommon {
 export interface MatchCount {
   /** at most MATCH_COUNT_MAX: a count that reaches it stands for "that many or more" */
   count: number;
+}
+
+/** A caller's answer after the call ("notice/feedback"). */
+export const CallAnswer = { OPEN: "open", TAKEN: "taken", UNREACHABLE: "unreachable" } as const;
+export type CallAnswer = (typeof CallAnswer)[keyof typeof CallAnswer];
+
+/** One of the member's own notices that callers said was taken or unreachable ("notice/mine"). */
+export interface AnsweredNotice extends FreshCounts {
+  kind: NoticeKind;
+  id2: string;
+  createtime: Shown;
+  fro?: string;
+  topro?: string;
 }
 
 /** The highest count "match" answers. */
@@ -243,6 +275,13 @@ export const Endpoints = {
   bindDevice: { path: "login/bindDevice", fields: ["imei"], reads: [] },
   // How many live notices of one kind lie on a route, for the match rows of the detail views (`kind` is a NoticeKind).
   match: { path: "match", fields: ["kind", "frompro", "fromtown", "topro", "totown"], reads: ["data"] },
+  // Fresh notices: a member's call of a poster's number, the answer after it, and what the
+  // poster sees and does about the answers (`kind` is a NoticeKind, `answer` a CallAnswer).
+  noticeCalled: { path: "notice/called", fields: ["kind", "id2"], reads: [] },
+  noticeFeedback: { path: "notice/feedback", fields: ["kind", "id2", "answer"], reads: [] },
+  answeredNotices: { path: "notice/mine", fields: [], reads: ["data"] },
+  noticeConfirm: { path: "notice/confirm", fields: ["kind", "id2"], reads: [] },
+  noticeClose: { path: "notice/close", fields: ["kind", "id2"], reads: [] },
 } as const satisfies Record<string, Endpoint>;
 export type EndpointName = keyof typeof Endpoints;
 

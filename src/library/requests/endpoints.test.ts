@@ -127,6 +127,11 @@ const CASES: Record<EndpointName, Case> = {
     fields: () => ({ kind: "goods", frompro: "上海", fromtown: "", topro: "四川", totown: "成都" }),
     body: "kind=goods&frompro=%E4%B8%8A%E6%B5%B7&fromtown=&topro=%E5%9B%9B%E5%B7%9D&totown=%E6%88%90%E9%83%BD",
   },
+  noticeCalled: { fields: () => ({ kind: "cars", id2: "c7Xa_90kLm" }), body: "kind=cars&id2=c7Xa_90kLm" },
+  noticeFeedback: { fields: () => ({ kind: "cars", id2: "c7Xa_90kLm", answer: "unreachable" }), body: "kind=cars&id2=c7Xa_90kLm&answer=unreachable" },
+  answeredNotices: { fields: () => ({}), body: "" },
+  noticeConfirm: { fields: () => ({ kind: "goods", id2: "g1" }), body: "kind=goods&id2=g1" },
+  noticeClose: { fields: () => ({ kind: "goods", id2: "g1" }), body: "kind=goods&id2=g1" },
 };
 
 describe("every endpoint's request", () => {

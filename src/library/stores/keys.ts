@@ -12,6 +12,8 @@ export const PersistentKey = {
   PHONE: "phone",
   FREQUENCY: "frequency",
   ACTIVE: "active",
+  /** the member's last tap on a poster's number: kind, id2, time, and whether it was asked about */
+  LASTCALL: "lastcall",
 } as const;
 export type PersistentKey = (typeof PersistentKey)[keyof typeof PersistentKey];
 
