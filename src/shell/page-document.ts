@@ -53,7 +53,7 @@ export function scrollArea(inner: string): string {
 
 /** What a screen reader hears of a pull: a polite live region in each strip, empty until a pull. */
 export const PULL_STATUS_CLASS = "kn-pull-status";
-const PULL_STATUS = `<span class="${PULL_STATUS_CLASS} kn-sr-only" role="status"></span>`;
+const PULL_STATUS = `<span class="${PULL_STATUS_CLASS} kn-spoken" role="status"></span>`;
 
 /** A list between the two pull strips, inside the scroller area. */
 export function pullListArea(listId: string): string {

@@ -157,7 +157,8 @@ function overflowing(page: Page): Promise<string[]> {
     if (document.scrollingElement!.scrollWidth > window.innerWidth) found.push("the page scrolls sideways");
     for (const el of screen.querySelectorAll<HTMLElement>("*")) {
       const box = el.getBoundingClientRect();
-      if (box.width === 0 || el.closest(".kn-page:not(.kn-page-drawn)") && !el.checkVisibility()) continue;
+      // Nothing drawn, or drawn for screen readers only (a 1 px box).
+      if (box.width <= 1 || el.closest(".kn-page:not(.kn-page-drawn)") && !el.checkVisibility()) continue;
       // Out of the window, unless a box around it that stays in the window cuts it there.
       let clipped = false;
       for (let up = el.parentElement; up && up !== screen && !clipped; up = up.parentElement) {
