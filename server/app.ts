@@ -23,6 +23,9 @@ import { publishRoutes } from "./routes/publish.ts";
 import { Sessions } from "./sessions.ts";
 import { openStore } from "./store/open.ts";
 import { LockName } from "./store/store.ts";
+
+/** The app icon in the built client, answered at /favicon.ico. */
+const FAVICON = "styles/images/icon-192.png";
 import { Throttle, ThrottleScope } from "./throttle.ts";
 
 declare module "fastify" {
@@ -143,5 +146,7 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
       if (file.startsWith(hashed)) reply.header("Cache-Control", HASHED_CACHE_CONTROL);
     },
   });
+  // Browsers and tools ask for the site's icon at this address whatever the page names: the app icon.
+  app.get("/favicon.ico", (_req, reply) => reply.header("Cache-Control", "max-age=86400").sendFile(FAVICON));
   return app;
 }

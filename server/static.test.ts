@@ -54,3 +54,16 @@ describe("static files", () => {
     expect(reply.headers["cache-control"]).not.toBe(HASHED_CACHE_CONTROL);
   });
 });
+
+describe("the site's icon", () => {
+  it("is answered at /favicon.ico with the app icon", async () => {
+    const images = path.join(dist, "styles", "images");
+    fs.mkdirSync(images, { recursive: true });
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    fs.writeFileSync(path.join(images, "icon-192.png"), png);
+    const reply = await service.app.inject({ method: "GET", url: "/favicon.ico" });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers["content-type"]).toBe("image/png");
+    expect(reply.rawPayload.equals(png)).toBe(true);
+  });
+});

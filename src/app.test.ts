@@ -39,7 +39,8 @@ describe("the page document", () => {
     expect(el.querySelector("header h1.kn-view-title#pagetitle")?.textContent).toBe(title);
     expect(controls(el, "kn-leftitem")).toEqual(left);
     expect(controls(el, "kn-rightitem")).toEqual(right);
-    expect(Array.from(el.children).map((c) => c.tagName)).toEqual(footer ? ["HEADER", "SECTION", "FOOTER"] : ["HEADER", "SECTION"]);
+    const parts = Array.from(el.children).filter((c) => !c.classList.contains("kn-filter-line"));
+    expect(parts.map((c) => c.tagName)).toEqual(footer ? ["HEADER", "SECTION", "FOOTER"] : ["HEADER", "SECTION"]);
   });
 
   it("holds the sixteen screens in registry order, home current, then the dialog and the loader", () => {

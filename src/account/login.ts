@@ -8,6 +8,7 @@ import { replyHandler } from "../library/signin/outcomes.ts";
 import { _isapp, hotlineNumber } from "../library/device/settings.ts";
 import { storeProfile } from "../library/requests/profile.ts";
 import { bind_device, code_refresh } from "../library/signin/requests.ts";
+import { memberSignedIn } from "../library/signin/signin.ts";
 import { setValidator, validate, type Validator } from "../library/forms/validator.ts";
 import { screenElement } from "../ui/render.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
@@ -36,6 +37,7 @@ function onReply(form: HTMLFormElement, sending: FormSending, reply: ServiceRepl
       setButton(button, SUCCESS_TEXT, false);
       forgetSecrets(form);
       storeProfile(signedIn.data as Partial<MemberProfile> | undefined);
+      memberSignedIn();
       controller().goBack();
       if (_isapp) bind_device();
       setButton(button, "登录", true);

@@ -12,7 +12,14 @@ interface FieldOptions {
   /** a plain text field that turns masked at its first focus */
   masked?: boolean;
   className?: string;
+  /** the id of the text that explains the field */
+  describedBy?: string;
+  /** the field's name for a screen reader, where no label names it */
+  label?: string;
 }
+
+export const USERNAME_HINT_ID = "username-hint";
+export const USERNAME_HINT = "4-14位字符，字母与数字的组合，必须以英文字母开头";
 
 /**
  * A text field without autofill. Its id is its name, as on the publishing forms: ids repeat
@@ -26,6 +33,8 @@ function textField(name: string, options: FieldOptions = {}): string {
     `name="${name}"`,
     classes ? `class="${classes}"` : "",
     options.placeholder ? `placeholder="${options.placeholder}"` : "",
+    options.describedBy ? `aria-describedby="${options.describedBy}"` : "",
+    options.label ? `aria-label="${options.label}"` : "",
     `autocomplete="off"`,
     `autocapitalize="off"`,
     `autocorrect="off"`,
@@ -36,7 +45,9 @@ function textField(name: string, options: FieldOptions = {}): string {
 
 /** One line of the form: the label, then what follows it; a message goes at its end. */
 function line(label: string, inner: string): string {
-  return `<p class="kn-field"><span class="kn-field-label">${label}</span>${inner}</p>`;
+  // The label names the line's first field (a screen reader speaks it with the field).
+  const field = /<input[^>]*\sid="([^"]+)"/.exec(inner)?.[1];
+  return `<p class="kn-field"><label class="kn-field-label" for="${field ?? ""}">${label}</label>${inner}</p>`;
 }
 
 const AUTHCODE = `<img id="authcode" class="kn-authcode touch" alt="验证码">`;
@@ -76,11 +87,16 @@ export function registerMarkup(): string {
     `</ul></div>`;
   // A list's message goes into the block three levels above it: list, its box, the row, the block.
   const regions =
-    `<div class="kn-field kn-region-block"><span class="kn-field-label">您所在的地区:</span>` +
+    `<div class="kn-field kn-region-block"><label class="kn-field-label" for="${RegionList.FROMPRO}">您所在的地区:</label>` +
     `<div class="kn-region-row">${[RegionList.FROMPRO, RegionList.FROMTOWN, RegionList.FROMCOUNTY].map(regionList).join("")}</div></div>`;
   const step2 =
     `<div id="step-2" class="step-panel">` +
-    line("用户名:", textField("username", { placeholder: "请输入4-14位字符，字母与数字的组合,必须以英文字母开头" })) +
+    // The rule is too long for a placeholder on a phone: it stands under the field, wrapped.
+    line(
+      "用户名:",
+      textField("username", { placeholder: "请输入用户名", describedBy: USERNAME_HINT_ID }) +
+        `<span id="${USERNAME_HINT_ID}" class="kn-field-hint">${USERNAME_HINT}</span>`,
+    ) +
     `<input type="hidden" id="upline" name="upline" value="${CLIENT_SOURCE}">` +
     line("密  码:", textField("password", { masked: true, placeholder: "请输入6位以上字符，不允许空格" })) +
     line("确认密码:", textField("repassword", { masked: true, placeholder: "请重复输入上面的密码" })) +
@@ -91,10 +107,10 @@ export function registerMarkup(): string {
       "电话号码:",
       textField("telcode", { placeholder: "区号", className: "kn-telcode" }) +
         `<span class="kn-joiner">-</span>` +
-        textField("phone", { placeholder: "电话 如：010-88888888", className: "kn-phone" }),
+        textField("phone", { placeholder: "电话 如：010-88888888", className: "kn-phone", label: "电话" }),
     ) +
     regions +
-    `<p class="kn-field"><label class="kn-field-label">请输入验证码:${AUTHCODE}</label>${textField("codestr", { placeholder: "请输入图片中的文字" })}</p>` +
+    `<p class="kn-field"><label class="kn-field-label">请输入验证码:${AUTHCODE}</label>${textField("codestr", { placeholder: "请输入图片中的文字", label: "验证码" })}</p>` +
     `<div class="kn-button-pair">${submit("注册", "kn-button kn-half")}<a id="backBut" class="kn-button kn-half touch">上一步</a></div>` +
     `</div>`;
   const step3 = `<div id="step-3" class="step-panel"><p class="kn-thanks">非常感谢您注册Morvane</p></div>`;

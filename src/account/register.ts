@@ -9,7 +9,7 @@ import { Endpoints, ResultCode, type MemberKind, type MemberProfile, type Servic
 import { storeProfile } from "../library/requests/profile.ts";
 import { replyHandler } from "../library/signin/outcomes.ts";
 import { RegionList, setUpRegionCascade } from "../library/places/cascade.ts";
-import { goto } from "../library/signin/signin.ts";
+import { goto, memberSignedIn } from "../library/signin/signin.ts";
 import { code_refresh } from "../library/signin/requests.ts";
 import { setValidator, validate, type Placement, type RuleDef, type Validator } from "../library/forms/validator.ts";
 import { screenElement } from "../ui/render.ts";
@@ -123,6 +123,7 @@ function onReply(form: HTMLFormElement, sending: FormSending, reply: ServiceRepl
       setButton(submitButton(form), SUCCESS_TEXT, false);
       forgetSecrets(form);
       storeProfile(registered.data as Partial<MemberProfile> | undefined);
+      memberSignedIn();
       goto(ScreenId.HOME);
     },
     other: (refused) => sending.refuse(refused.code),

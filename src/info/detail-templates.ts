@@ -29,8 +29,8 @@ function dialLink(number: unknown, written = shown(number), poster = false): Tem
 
 function mobileContact(record: DetailRecord, ctx: DetailContext): TemplateResult | typeof nothing {
   if (ctx.guest) {
-    return html`<a class="info-button touch" @myclick=${ctx.onLogin}>登录</a
-      ><a class="info-button touch" @myclick=${ctx.onRegister}>注册</a>`;
+    return html`<a class="info-button touch" role="button" tabindex="0" @myclick=${ctx.onLogin}>登录</a
+      ><a class="info-button touch" role="button" tabindex="0" @myclick=${ctx.onRegister}>注册</a>`;
   }
   return dialableMobile(record.mobile) ? dialLink(record.mobile, shown(record.mobile), true) : nothing;
 }

@@ -113,6 +113,9 @@ describe("contact rows", () => {
 describe("showing again", () => {
   it("keeps the notice and shows no hint when coming back from the publishing form", async () => {
     client = await openFromListing({ goodsinfo: () => ({ code: 10000, data: GOODS }) });
+    // A member's form: a guest's would send the guest on to sign in.
+    PersistentStore.write(PersistentKey.TOKEN, "tok");
+    PersistentStore.write(PersistentKey.USERNAME, "demo01");
     press(under("goodinfo_veiw", ".kn-new-button"));
     expect(currentScreen()).toBe("car_add");
     await vi.advanceTimersByTimeAsync(1500);

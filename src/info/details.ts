@@ -19,6 +19,7 @@ import { DETAIL_TEMPLATES, POSTER_DIAL_CLASS, type DetailContext } from "./detai
 import { noteCall } from "./call-record.ts";
 import { fillMatches } from "./matches.ts";
 import { appendRendered, screenElement, withinScreen } from "../ui/render.ts";
+import { loadAgainWhenOnline } from "../library/offline/back-online.ts";
 
 const HINT_DELAY_MS = 1000;
 const HINT_CLASS = "kn-msg-pop";
@@ -67,7 +68,11 @@ function createDetailView(def: NoticeKindDef): DetailView {
     const pop = document.createElement("div");
     pop.className = HINT_CLASS;
     pop.textContent = hint;
-    screenElement(screen)?.prepend(pop);
+    // Under the header and the offline line, if there is one: over neither, nor over the notice.
+    const element = screenElement(screen);
+    const above = element?.querySelector(":scope > .kn-offline-line") ?? element?.querySelector(":scope > header");
+    if (above) above.after(pop);
+    else element?.prepend(pop);
   }
 
   const showNotice = replyHandler({
@@ -109,9 +114,17 @@ function createDetailView(def: NoticeKindDef): DetailView {
     }
     cancelHint();
     hintTimer = setTimeout(putHint, HINT_DELAY_MS);
-    const showNumber = latestShow;
-    ajax_post(path, { id2 }, { callbackFn: (reply) => onNotice(reply, showNumber, id2), busy: { overlay: true }, kept: screen });
+    loadNotice(id2, latestShow);
   };
+
+  function loadNotice(id2: string, showNumber: number): void {
+    const request = ajax_post(path, { id2 }, { callbackFn: (reply) => onNotice(reply, showNumber, id2), busy: { overlay: true }, kept: screen });
+    const shows = () => (withinScreen(screen, `#${block}`)?.childElementCount ?? 0) > 0;
+    // Only while the view still stands for the same show: a later one loads its own notice.
+    loadAgainWhenOnline(request, screen, shows, () => {
+      if (showNumber === latestShow) loadNotice(id2, showNumber);
+    });
+  }
 
   const hide: PageHandler = () => {
     cancelHint();

@@ -9,6 +9,7 @@ import { replyHandler } from "../library/signin/outcomes.ts";
 import { Endpoints, ResultCode } from "../library/protocol/protocol.ts";
 import { homeArrayTmpl } from "./templates.ts";
 import { appendMarkup, isCurrentScreen, showLoader, withinScreen } from "../ui/render.ts";
+import { loadAgainWhenOnline } from "../library/offline/back-online.ts";
 
 const SCREEN = ScreenId.HOME;
 const SUMMARY_DELAY_MS = 500;
@@ -28,7 +29,8 @@ const onSummary = replyHandler({
 
 /** Loads the summary; also the reload control's handler, which ignores its event. */
 export function getHomes(): void {
-  ajax_post(Endpoints.homeSummary.path, {}, { callbackFn: onSummary, busy: { reload: SCREEN }, kept: SCREEN });
+  const request = ajax_post(Endpoints.homeSummary.path, {}, { callbackFn: onSummary, busy: { reload: SCREEN }, kept: SCREEN });
+  loadAgainWhenOnline(request, SCREEN, hasSummary, getHomes);
 }
 
 export const home_fn: PageHandler = () => {

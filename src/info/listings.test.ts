@@ -4,6 +4,7 @@ import { _myScroll } from "../library/lists/scroller.ts";
 import { SessionStore } from "../library/stores/store.ts";
 import { SessionKey } from "../library/stores/keys.ts";
 import { fillListing, getcars, getGoods, getspeclines } from "./listings.ts";
+import { filterRouteText } from "./filter-line.ts";
 import { boot, endClient, byId, HOLD, pressAndSettle, toastText, under, type Client, type Route } from "../../tests/unit/screen-kit.ts";
 import { goodsNotice, speclineNotice } from "../../tests/unit/notices.ts";
 
@@ -289,6 +290,31 @@ describe("search hand-over", () => {
     expect(ids(goodsList())).toEqual(["g7"]);
     expect(SessionStore.read(SessionKey.GFROMPRO)).toBe("河北省");
     expect(SessionStore.read(SessionKey.ISSEARCH)).toBeNull();
+  });
+
+  it("names the filters under the header, and its × clears them and loads the newest as a first load", async () => {
+    client = await goodsShown();
+    const line = under("good_index", ".kn-filter-line");
+    expect(line.hidden).toBe(true);
+    client.knt.goTo("#search_index");
+    searchHandsOver([goodsNotice(7)], "北京");
+    SessionStore.write(SessionKey.FROMTOWN, "北京");
+    await open("good_index");
+    expect(line.hidden).toBe(false);
+    expect(line.textContent).toBe("北京 北京 → 上海市×");
+    await pressAndSettle(line.querySelector(".kn-filter-clear")!);
+    expect(client.sent("goods").at(-1)).toEqual({ downkey: "70", upkey: "71", frompro: "", fromtown: "", topro: "", totown: "" });
+    expect(ids(goodsList())).toEqual(["g3", "g2"]);
+    expect(line.hidden).toBe(true);
+  });
+
+  it.each([
+    [["上海", "上海", "北京", "北京"], "上海 上海 → 北京 北京"],
+    [["", "", "北京", ""], "全部 → 北京"],
+    [["广东", "", "", ""], "广东 → 全部"],
+    [["", "", "", ""], ""],
+  ])("reads the filters %j as %j", (filters, text) => {
+    expect(filterRouteText(filters)).toBe(text);
   });
 
   it("leaving and coming back sends no request and shows the same list", async () => {

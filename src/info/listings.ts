@@ -13,6 +13,8 @@ import { ListingType, NoticeKind, ResultCode, type ServiceReply } from "../libra
 import { KINDS, type NoticeKindDef } from "./kinds.ts";
 import { LIST_TEMPLATES } from "./templates.ts";
 import { appendBlocks, isCurrentScreen, prependBlocks, screenElement, withinScreen } from "../ui/render.ts";
+import { loadAgainWhenOnline } from "../library/offline/back-online.ts";
+import { FILTER_CLEAR_CLASS, showFilterLine } from "./filter-line.ts";
 
 /** A pull's direction; a first load has none. */
 export type Direction = typeof ListingType.DOWN | typeof ListingType.UP;
@@ -94,9 +96,15 @@ function createListing(def: NoticeKindDef): Listing {
 
   function load(direction?: Direction): void {
     const sent = generation;
+    let ended = false;
     const request = ajax_post(path, pageFields(keys, direction), {
       callbackFn: (reply) => {
-        if (sent === generation) applyPage(reply, direction);
+        if (sent !== generation) return;
+        applyPage(reply, direction);
+        // Kept notices come after the request's end, into the list the scroller was built
+        // over empty: built again over them, so that the list opens at its top (entries put
+        // into an empty list would keep the pull-up strip in view, at the list's bottom).
+        if (ended && direction === undefined && isCurrentScreen(screen)) newScroller();
       },
       busy: { reload: screen },
       kept: screen,
@@ -106,13 +114,18 @@ function createListing(def: NoticeKindDef): Listing {
     // pulls would never work again. Only on the screen shown, which owns the one scroller.
     if (direction === undefined) {
       request.always(() => {
+        ended = true;
         if (sent === generation && isCurrentScreen(screen)) newScroller();
       });
+      loadAgainWhenOnline(request, screen, () => (listElement()?.querySelector(".kn-entry") ?? null) !== null, () => load());
     }
   }
 
+  const showFilters = () => showFilterLine(screen, filterKeys(keys).map((key) => SessionStore.read(key) ?? ""));
+
   function clearFilters(): void {
     for (const key of filterKeys(keys)) SessionStore.write(key, "");
+    showFilters();
   }
 
   function reloadList(): void {
@@ -133,12 +146,14 @@ function createListing(def: NoticeKindDef): Listing {
       load();
     }
     withinScreen(screen, `#${reload}`)?.addEventListener(GestureEvent.MYCLICK, reloadList);
+    withinScreen(screen, `.${FILTER_CLEAR_CLASS}`)?.addEventListener(GestureEvent.MYCLICK, reloadList);
   };
 
   const show: PageHandler = () => {
     if (SessionStore.read(SessionKey.ISSEARCH) !== null) {
       filterKeys(keys).forEach((key, i) => SessionStore.write(key, SessionStore.read(SEARCH_FILTER_KEYS[i]!) ?? ""));
       SessionStore.remove(SessionKey.ISSEARCH);
+      showFilters();
     }
     newScroller();
     _myScroll?.refresh();

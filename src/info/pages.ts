@@ -6,6 +6,7 @@ import { escapeMarkup as esc } from "../ui/markup.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
 import { HOME_GROUPS, type NoticeKindDef } from "./kinds.ts";
 import { PULL_DOWN_OFFSET } from "./listings.ts";
+import { filterLineMarkup } from "./filter-line.ts";
 import { PUBLISH_FORMS, publishFormMarkup } from "./publish-forms.ts";
 
 const back = { kind: "back" } as const;
@@ -27,7 +28,7 @@ function kindPages(def: NoticeKindDef): PageDef[] {
       left: [back, { kind: "new", target: def.addScreen }],
       right: [{ kind: "search" }, { kind: "reload", id: def.listing.reload }],
       footer: true,
-      content: pullListArea(def.listing.list),
+      content: filterLineMarkup() + pullListArea(def.listing.list),
       attrs: { y: PULL_DOWN_OFFSET },
     },
     {

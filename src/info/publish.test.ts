@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { press } from "../../tests/unit/page.ts";
 import { CATALOGUE_PATH } from "../library/places/catalogue.ts";
 import { PersistentKey, SessionKey } from "../library/stores/keys.ts";
+import { clearPersistent } from "../library/offline/persistent.ts";
 import { PersistentStore, SessionStore } from "../library/stores/store.ts";
 import { catalogueResponse, settleReads } from "../../tests/unit/catalogue.ts";
 import { NETWORK_ERROR } from "../../tests/unit/service-stub.ts";
@@ -252,6 +253,20 @@ describe("fields of one form", () => {
     expect(client!.sent("goodsinfo/goods_fb")[0]).toMatchObject({ fromtown: "唐山", totown: "北京", unit: "3" });
   });
 
+  it("stops typing at the service's limits and refuses a longer text with the limit under its field", async () => {
+    const form = await filledForm(FORMS[2]);
+    expect([field(form, "info").getAttribute("maxlength"), field(form, "station").getAttribute("maxlength")]).toEqual(["500", "50"]);
+    // A paste or the keyboard's autofill can still put in more than the field takes.
+    type(form, { info: "货".repeat(600), station: "顺".repeat(63) });
+    await submit(form);
+    expect(messages(form)).toEqual(["最多可以输入500个字", "最多可以输入50个字"]);
+    expect(form.querySelector(`label.error[for="station"]`)?.parentElement).toBe(field(form, "station").parentElement);
+    expect(client!.sent("speclineinfo/specline_fb")).toEqual([]);
+    type(form, { info: "货".repeat(500), station: "顺".repeat(50) });
+    await submit(form);
+    expect(client!.sent("speclineinfo/specline_fb")).toHaveLength(1);
+  });
+
   it.each([
     ["12a", "只能填写数字"],
     ["", "请填写车辆数量"],
@@ -261,6 +276,27 @@ describe("fields of one form", () => {
     await submit(form);
     expect(messages(form)).toEqual([message]);
     expect(client!.sent("speclineinfo/specline_fb")).toEqual([]);
+  });
+});
+
+describe("the next person on the phone", () => {
+  it("finds every form empty after the member's store is cleared (sign-out, password change)", async () => {
+    const form = await filledForm(FORMS[2]);
+    await choosePlaces(form, { fromtown: "唐山" });
+    type(form, { cartype: "1" });
+    await submit(form);
+    type(form, { carquntity: "12a" });
+    await submit(form);
+    expect(messages(form)).toEqual(["只能填写数字"]);
+    await clearPersistent();
+    const values = Array.from(form.elements, (el) => (el as HTMLInputElement).value);
+    expect(values.filter((v) => v !== "" && v !== "html5client" && v !== "请选择车型")).toEqual([]);
+    expect((field(form, "fromtown") as HTMLSelectElement).options).toHaveLength(1);
+    expect(messages(form)).toEqual([]);
+    expect(form.querySelectorAll(".error")).toHaveLength(0);
+    // A list chosen afresh fills as ever.
+    await choosePlaces(form, { frompro: "河北" });
+    expect((field(form, "fromtown") as HTMLSelectElement).options.length).toBeGreaterThan(1);
   });
 });
 

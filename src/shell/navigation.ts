@@ -4,6 +4,7 @@ import type { ControllerCore } from "./controller-core.ts";
 import type { Animation, PageControllerApi } from "../ui/controller-types.ts";
 import { firePageEvent, PageEvent } from "./events.ts";
 import { screenById, unselect } from "./links.ts";
+import { SKIP_ON_BACK } from "../ui/back-step.ts";
 import { warn } from "../ui/guard.ts";
 
 /**
@@ -93,15 +94,28 @@ export function goTo(
 }
 
 export function goBack(core: ControllerCore): PageControllerApi | false {
-  const [current, previous] = core.history;
+  const [current] = core.history;
   if (!current) {
     warn("goBack: the history is empty");
     return false;
   }
+  // The oldest entry stays whatever its mark: it is where the run began.
+  let step = 1;
+  while (step < core.history.length - 1 && core.history[step]?.page.hasAttribute(SKIP_ON_BACK)) step++;
+  const previous = core.history[step];
   if (!previous) {
     warn("goBack: first screen of the run, stepping the window's history back");
     window.history.back();
     return false;
+  }
+  const skipped = core.history.splice(1, step - 1);
+  for (const entry of skipped) entry.page.removeAttribute(SKIP_ON_BACK);
+  // The phone's back step has already put the window on a passed-over screen's entry: it
+  // becomes the entry of the screen shown, so that the next step back does not return to it.
+  if (skipped.some((entry) => entry.hash === location.hash)) {
+    const url = new URL(location.href);
+    url.hash = previous.hash;
+    history.replaceState(null, "", url.href);
   }
   if (doNavigation(core, current.page, previous.page, current.animation, true)) return core.api;
   warn("goBack: the move was refused");

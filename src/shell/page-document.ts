@@ -32,7 +32,7 @@ function controlMarkup(control: HeaderControl, side: "kn-leftitem" | "kn-rightit
     case "search":
       return `<a class="${side} kn-search-button" href="#${ScreenId.SEARCH}" aria-label="${CONTROL_LABELS.search}"></a>`;
     case "reload":
-      return `<a id="${esc(control.id)}" class="${side} kn-reload-button" aria-label="${CONTROL_LABELS.reload}"></a>`;
+      return `<a id="${esc(control.id)}" class="${side} kn-reload-button" role="button" tabindex="0" aria-label="${CONTROL_LABELS.reload}"></a>`;
     case "home":
       return `<a class="${side} kn-home-button" href="#${ScreenId.HOME}" aria-label="${CONTROL_LABELS.home}"></a>`;
     case "headerButton":
@@ -51,18 +51,26 @@ export function scrollArea(inner: string): string {
   return `<section id="wrapper" class="wrapper"><div id="scroller" class="scroller" style="display:none">${inner}</div></section>`;
 }
 
+/** What a screen reader hears of a pull: a polite live region in each strip, empty until a pull. */
+export const PULL_STATUS_CLASS = "kn-pull-status";
+const PULL_STATUS = `<span class="${PULL_STATUS_CLASS} kn-spoken" role="status"></span>`;
+
 /** A list between the two pull strips, inside the scroller area. */
 export function pullListArea(listId: string): string {
   return scrollArea(
-    `<div id="pullDown" class="pullDown"><span class="pullDownIcon"></span><span class="pullDownLabel">${PULL_DOWN_TEXT}</span></div>` +
-      `<ul id="${esc(listId)}" class="kn-list"></ul>` +
-      `<div id="pullUp" class="pullUp"><span class="pullUpIcon"></span><span class="pullUpLabel">${PULL_UP_TEXT}</span></div>`,
+    `<div id="pullDown" class="pullDown"><span class="pullDownIcon"></span><span class="pullDownLabel">${PULL_DOWN_TEXT}</span>${PULL_STATUS}</div>` +
+      // A list whose items stand in blocks (role none): the blocks are no items of their own.
+      `<div id="${esc(listId)}" class="kn-list" role="list"></div>` +
+      `<div id="pullUp" class="pullUp"><span class="pullUpIcon"></span><span class="pullUpLabel">${PULL_UP_TEXT}</span>${PULL_STATUS}</div>`,
   );
 }
 
-/** Content that does not scroll with the scroller. */
+/**
+ * Content that does not scroll with the scroller. It scrolls by itself when it is longer
+ * than the window (a large text size): focusable, so that a keyboard can scroll it too.
+ */
 export function plainContent(inner = ""): string {
-  return `<section class="kn-content">${inner}</section>`;
+  return `<section class="kn-content" tabindex="0">${inner}</section>`;
 }
 
 /** The icon of each kind's listing tab. */
@@ -75,10 +83,11 @@ export const FOOTER_TABS: readonly { text: string; target: ScreenId; icon: strin
   { text: "更多", target: ScreenId.MORE, icon: "kn-settings" },
 ];
 
-export function footerMarkup(): string {
+/** The five tabs; the one of the screen that holds the footer is marked as the current page. */
+export function footerMarkup(screenId = ""): string {
   const tabs = FOOTER_TABS.map(
     (tab, i) =>
-      `<a class="kn-footer-button${i === 0 ? " active" : ""}" href="#${tab.target}">` +
+      `<a class="kn-footer-button${i === 0 ? " active" : ""}" href="#${tab.target}"${tab.target === screenId ? ` aria-current="page"` : ""}>` +
       `<span class="kn-icon ${tab.icon}"></span><span class="kn-footer-text">${tab.text}</span></a>`,
   ).join("");
   return `<footer class="kn-footer">${tabs}</footer>`;
@@ -90,7 +99,7 @@ export function screenMarkup(def: PageDef, current = false): string {
   if (current) attrs.push(`class="current"`);
   for (const [name, value] of Object.entries(def.attrs ?? {})) attrs.push(`${name}="${esc(value)}"`);
   if (def.fragment) attrs.push(`jssrc="${esc(def.fragment.jssrc)}"`);
-  const footer = def.footer ? footerMarkup() : "";
+  const footer = def.footer ? footerMarkup(def.id) : "";
   return `<div ${attrs.join(" ")}>${headerMarkup(def)}${def.content}${footer}</div>`;
 }
 
@@ -101,7 +110,7 @@ export function dialogMarkup(): string {
     `<div id="show_dialog" class="kn-dialog" style="display:none">` +
     `<div class="kn-dialog-popup">` +
     `<div class="kn-dialog-title"><h3>${d.title}</h3>` +
-    `<img class="kn-dialog-close" src="styles/images/close.svg" alt="关闭" loading="lazy"></div>` +
+    `<img class="kn-dialog-close" src="styles/images/close.svg" alt="关闭" role="button" tabindex="0" loading="lazy"></div>` +
     `<div class="kn-dialog-body">` +
     `<div class="kn-dialog-msg">` +
     `<img class="kn-dialog-icon" src="${d.icon}" alt="" loading="lazy">` +
@@ -109,7 +118,7 @@ export function dialogMarkup(): string {
     `<a class="kn-button-phone" href="tel:" style="display:none"><img src="styles/images/phone.svg" alt="" loading="lazy"><span></span></a>` +
     `<div class="kn-dialog-textfield" style="display:none"><input type="text" placeholder="${d.placeholder}"></div>` +
     `</div>` +
-    `<div class="kn-dialog-control"><a class="button submit">${d.confirm}</a><a class="button" style="display:none">${d.cancel}</a></div>` +
+    `<div class="kn-dialog-control"><a class="button submit" role="button" tabindex="0">${d.confirm}</a><a class="button" role="button" tabindex="0" style="display:none">${d.cancel}</a></div>` +
     `</div>` +
     `</div>` +
     `<div class="kn-dialog-mask"></div>` +

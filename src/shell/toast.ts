@@ -13,6 +13,8 @@ export function showToast(message: Markup | undefined): void {
   removeAll();
   const band = document.createElement("div");
   band.className = TOAST_CLASS;
+  // A screen reader speaks the message without taking the reader away from where it is.
+  band.setAttribute("role", "status");
   const text = document.createElement("span");
   text.innerHTML = message ?? "";
   band.append(text);

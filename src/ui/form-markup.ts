@@ -15,8 +15,10 @@ export function optionsMarkup(choices: readonly Choice[]): string {
     .join("");
 }
 
-export function selectMarkup(name: string, choices: readonly Choice[]): string {
-  return `<select id="${esc(name)}" name="${esc(name)}">${optionsMarkup(choices)}</select>`;
+/** A choice list; `label` names it for a screen reader where no label element does. */
+export function selectMarkup(name: string, choices: readonly Choice[], label?: string): string {
+  const named = label === undefined ? "" : ` aria-label="${esc(label)}"`;
+  return `<select id="${esc(name)}" name="${esc(name)}"${named}>${optionsMarkup(choices)}</select>`;
 }
 
 const labelMarkup = (forId: string, text: string) => (text === "" ? "" : `<label for="${esc(forId)}">${esc(text)}</label>`);

@@ -4,22 +4,10 @@
 // empty list goes on from the page it brought.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { phoneContext, phoneSuite, pullUpAtBottom, touchDrag, BETWEEN_TAPS_MS } from "./harness.ts";
+import { phoneContext, phoneSuite, pullUpAtBottom, recordToasts, touchDrag, BETWEEN_TAPS_MS } from "./harness.ts";
 
 const suite = phoneSuite();
 const NO_CONNECTION = "服务器连接失败,请检查网络配置!";
-
-/** Every toast shown from now on, in order. */
-async function recordToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { toasts: string[] }).toasts = seen;
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes) if (node instanceof HTMLElement && node.classList.contains("kn-show-message")) seen.push(node.textContent ?? "");
-    }).observe(document.body, { childList: true });
-  });
-}
 
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
 const entryIds = (page: Page) => page.locator("#showgoods .kn-entry a").evaluateAll((links) => links.map((a) => a.getAttribute("id2")));

@@ -132,3 +132,15 @@ export async function signInThroughService(page: Page, username: string, passwor
     { username, password, code: TEST_PICTURE_CODE },
   );
 }
+
+/** Every toast shown from now on, in order, in the page's `toasts`. */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { toasts: string[] }).toasts = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes) if (node instanceof HTMLElement && node.classList.contains("kn-show-message")) seen.push(node.textContent ?? "");
+    }).observe(document.body, { childList: true });
+  });
+}

@@ -245,6 +245,34 @@ describe("reading offline in the phone browser", () => {
       expect(await lines(page)).toBe(0);
     }));
 
+  it("loads a screen that found nothing offline by itself once the connection is back, and opens a kept listing at its top", () =>
+    inPhone(async (context) => {
+      const { page, listed } = await browse(context);
+      // The trucks were never seen: nothing kept, an empty listing, until the connection is back.
+      await context.setOffline(true);
+      await tap(page, "#good_index .kn-footer-button[href='#car_index']");
+      await shownIs(page, "car_index");
+      await page.waitForSelector(".kn-show-message");
+      await page.waitForTimeout(300);
+      expect(await entries(page, "showcars")).toBe(0);
+      await context.setOffline(false);
+      await page.waitForFunction(() => document.querySelectorAll("#showcars .kn-entry").length === 20);
+
+      await context.setOffline(true);
+      await page.goto(suite.service.baseUrl);
+      await page.waitForSelector("#homeArray .kn-entry");
+      await tap(page, "#home_index .kn-footer-button[href='#good_index']");
+      await page.waitForFunction((n) => document.querySelectorAll("#showgoods .kn-entry").length === n, listed.length);
+      await page.waitForTimeout(500);
+      // At its top: the first entry right under the header, the pull-down strip out of view.
+      const firstEntryTop = await page.evaluate(() => {
+        const wrapper = document.querySelector("#good_index #wrapper") as HTMLElement;
+        const first = document.querySelector("#showgoods .kn-entry") as HTMLElement;
+        return Math.round(first.getBoundingClientRect().top - wrapper.getBoundingClientRect().top);
+      });
+      expect(firstEntryTop).toBe(0);
+    }));
+
   it("keeps nothing after a sign-out", () =>
     inPhone(async (context) => {
       const { page } = await browse(context);

@@ -44,7 +44,7 @@ const WRAPPER = "#good_index #wrapper";
 const scrollTop = () => page.$eval(WRAPPER, (el) => el.scrollTop);
 const maxScroll = () => page.$eval(WRAPPER, (el) => el.scrollHeight - el.clientHeight);
 const strip = (id: "pullDown" | "pullUp") =>
-  page.$eval(`#good_index #${id}`, (el) => ({ cls: el.className, label: el.querySelector("span:last-child")?.textContent }));
+  page.$eval(`#good_index #${id}`, (el) => ({ cls: el.className, label: el.querySelector(`.${el.id}Label`)?.textContent }));
 
 /** A finger drag from (x, y0) to (x, y1) in small steps, one per frame, then the lift. */
 async function drag(y0: number, y1: number, hold = 150): Promise<void> {
@@ -114,6 +114,51 @@ describe.each([
     await releaseHeld();
     expect(await strip("pullUp")).toEqual({ cls: "pullUp", label: "上拉可以刷新..." });
   });
+});
+
+/** Where the strip and its neighbouring entries are drawn, in the window, while the finger still holds the pull. */
+async function heldPull(y0: number, y1: number, id: "pullDown" | "pullUp") {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 187, y: y0 }] });
+  const steps = Math.round(Math.abs(y1 - y0) / 8);
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: 187, y: y0 + ((y1 - y0) * i) / steps }] });
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(200);
+  const drawn = await page.evaluate((stripId) => {
+    const box = (el: Element | null | undefined) => {
+      const r = el!.getBoundingClientRect();
+      return { top: Math.round(r.top), bottom: Math.round(r.bottom) };
+    };
+    const entries = Array.from(document.querySelectorAll("#good_index #showgoods .kn-entry"));
+    const wrapper = box(document.querySelector("#good_index #wrapper"));
+    const strip = document.querySelector(`#good_index #${stripId}`)!;
+    // What is drawn at the middle of the strip: the strip itself, not an entry over it.
+    const r = strip.getBoundingClientRect();
+    const hit = document.elementFromPoint(187, (r.top + r.bottom) / 2);
+    return { wrapper, strip: box(strip), first: box(entries[0]), last: box(entries.at(-1)), stripOnTop: strip.contains(hit) };
+  }, id);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await page.waitForTimeout(400);
+  return drawn;
+}
+
+it("moves the entries with the finger and uncovers the strip beside them, at the top and at the bottom", async () => {
+  await openGoods(20);
+  const down = await heldPull(200, 440, "pullDown");
+  expect(down.stripOnTop).toBe(true);
+  expect(down.strip.bottom).toBe(down.first.top);
+  expect(down.strip.top).toBeGreaterThan(down.wrapper.top + 40);
+  await releaseHeld();
+
+  for (let i = 0; i < 6 && (await scrollTop()) < (await maxScroll()); i++) await drag(560, 120, 50);
+  // The last drag may have pulled already: its request ends first.
+  await releaseHeld();
+  const up = await heldPull(500, 260, "pullUp");
+  expect(up.stripOnTop).toBe(true);
+  expect(up.last.bottom).toBe(up.strip.top);
+  expect(up.strip.bottom).toBeLessThan(up.wrapper.bottom - 40);
+  await releaseHeld();
 });
 
 it("a drag scrolls the long list natively, without a pull", async () => {

@@ -1,6 +1,6 @@
 // The rules of the form-validation kit: the standard ones, whose messages each form gives,
 // and the library's own, which bring their messages along.
-import { NumberPattern } from "../protocol/fields.ts";
+import { FIELD_MAX, NumberPattern, type TypedField } from "../protocol/fields.ts";
 import { NO_TRUCK_TYPE, RemoteChecks } from "../protocol/protocol.ts";
 
 export type RemoteCheckName = keyof typeof RemoteChecks;
@@ -25,6 +25,8 @@ export type RuleDef =
   /** `param`: the name of the other field of the same form */
   | { rule: "equalTo"; param: string; message: string }
   | { rule: "digits"; message: string }
+  /** at most `param` characters; the library brings the message */
+  | { rule: "maxlength"; param: number; message?: string }
   | { rule: "remote"; param: RemoteCheckName; message: string }
   | { rule: "mobile" | "telcode" | "phone" | "alnum" | "chcharacter" | "nospace"; message?: string }
   | { rule: "nocharacter"; param: string; message?: string }
@@ -72,6 +74,8 @@ export function rulePasses(def: Exclude<RuleDef, { rule: "remote" }>, ctx: RuleC
       return value === ctx.valueOf(def.param);
     case "digits":
       return /^\d+$/.test(value);
+    case "maxlength":
+      return length(value) <= def.param;
     case "nocharacter":
     case "begin":
       return LIBRARY_RULES[def.rule].test(value, def.param);
@@ -85,6 +89,8 @@ export function ruleMessage(def: RuleDef): string {
     case "nocharacter":
     case "begin":
       return def.message ?? LIBRARY_RULES[def.rule].message(def.param);
+    case "maxlength":
+      return def.message ?? `最多可以输入${def.param}个字`;
     case "mobile":
     case "telcode":
     case "phone":
@@ -95,4 +101,14 @@ export function ruleMessage(def: RuleDef): string {
     default:
       return def.message;
   }
+}
+
+const isTypedField = (name: string): name is TypedField => Object.hasOwn(FIELD_MAX, name);
+
+/**
+ * The most characters the service takes of a field a member types into, by the field's
+ * name; undefined for any other field.
+ */
+export function fieldLimit(name: string): number | undefined {
+  return isTypedField(name) ? FIELD_MAX[name] : undefined;
 }

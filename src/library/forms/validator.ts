@@ -4,7 +4,7 @@
 import { guarded } from "../../ui/guard.ts";
 import { optionValue } from "../protocol/form.ts";
 import { remoteCheck } from "./remote-check.ts";
-import { ruleMessage, rulePasses, type RuleDef } from "./rules.ts";
+import { fieldLimit, ruleMessage, rulePasses, type RuleDef } from "./rules.ts";
 
 export type { RuleDef } from "./rules.ts";
 
@@ -126,7 +126,26 @@ function firstFailure(rules: readonly RuleDef[], value: string, valueOf: (name: 
   return { failed: null };
 }
 
-export function validate(form: HTMLFormElement, options: ValidatorOptions): Validator {
+/**
+ * The form's rules with the service's limit last on every field a member types into: the
+ * field takes no more characters (`maxlength`), and a longer value (put in by a script or
+ * the keyboard's autofill) is refused with a message, not sent to be refused as a fault.
+ */
+function withLimits(form: HTMLFormElement, rules: ValidatorOptions["rules"]): ValidatorOptions["rules"] {
+  const all: Record<string, readonly RuleDef[]> = { ...rules };
+  for (const el of Array.from(form.elements)) {
+    if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) || el.type === "hidden") continue;
+    const max = fieldLimit(el.name);
+    if (max === undefined) continue;
+    if (el.maxLength < 0 || el.maxLength > max) el.maxLength = max;
+    const own = all[el.name] ?? [];
+    if (!own.some((r) => r.rule === "maxlength")) all[el.name] = [...own, { rule: "maxlength", param: max }];
+  }
+  return all;
+}
+
+export function validate(form: HTMLFormElement, given: ValidatorOptions): Validator {
+  const options: ValidatorOptions = { ...given, rules: withLimits(form, given.rules) };
   const { show, isShown, shownNames } = formMessages(form, options.placement ?? defaultPlacement);
   const askRemote = remoteAnswers();
   const generation = new Map<string, number>();
@@ -183,9 +202,15 @@ export function validate(form: HTMLFormElement, options: ValidatorOptions): Vali
       void checkField(name);
     }, 0);
   };
+  // An emptied form shows no message of what it held.
+  const onReset = () => {
+    for (const name of shownNames()) show(name, null);
+    checkedValue.clear();
+  };
   form.addEventListener("submit", onSubmit);
   form.addEventListener("change", onChange);
   form.addEventListener("focusout", onChange);
+  form.addEventListener("reset", onReset);
 
   const validator: Validator = {
     form,
@@ -219,6 +244,7 @@ export function validate(form: HTMLFormElement, options: ValidatorOptions): Vali
       form.removeEventListener("submit", onSubmit);
       form.removeEventListener("change", onChange);
       form.removeEventListener("focusout", onChange);
+      form.removeEventListener("reset", onReset);
       for (const name of shownNames()) show(name, null);
     },
   };

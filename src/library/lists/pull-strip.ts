@@ -5,6 +5,9 @@ export type StripState = (typeof StripState)[keyof typeof StripState];
 
 export const FLIP_LABEL = "松开可以刷新...";
 export const LOADING_LABEL = "加载中...";
+/** What the strip's live region says (a screen reader speaks it): while the pull loads, and once it has. */
+export const STATUS_LOADING = "正在刷新…";
+export const STATUS_DONE = "刷新完成";
 
 export interface PullStrip {
   readonly element: HTMLElement;
@@ -15,6 +18,7 @@ export interface PullStrip {
 
 export function pullStrip(el: HTMLElement, labelSelector: string): PullStrip {
   const label = el.querySelector<HTMLElement>(labelSelector);
+  const status = el.querySelector<HTMLElement>("[role=status]");
   const laidOut = label?.textContent ?? "";
   let state: StripState = StripState.PLAIN;
   // A strip left marked by an earlier scroller of this screen starts plain again.
@@ -30,6 +34,8 @@ export function pullStrip(el: HTMLElement, labelSelector: string): PullStrip {
       el.classList.toggle("flip", next === StripState.FLIP);
       el.classList.toggle("loading", next === StripState.LOADING);
       if (label) label.textContent = next === StripState.FLIP ? FLIP_LABEL : next === StripState.LOADING ? LOADING_LABEL : laidOut;
+      if (status && next === StripState.LOADING) status.textContent = STATUS_LOADING;
+      else if (status && status.textContent === STATUS_LOADING) status.textContent = STATUS_DONE;
     },
   };
 }

@@ -4,12 +4,9 @@
 // write waits for the next animation frame.
 import { guarded } from "../../ui/guard.ts";
 import { StripState, type PullStrip } from "./pull-strip.ts";
+import { inViewBeside, PULLING_CLASS, putBack } from "./pull-view.ts";
 
-/**
- * The strip follows the finger at half its speed past an edge. Only the strip moves, over
- * the entries beside it: a transform on anything holding the contained entries would have
- * the browser check every block against the window again at every frame.
- */
+/** Past an edge the strip and the entries in view beside it follow the finger at half its speed (pull-view.ts). */
 const RUBBER_BAND = 0.5;
 /** How far past the edge (as drawn) the list must go before a release runs the action. */
 export const PULL_THRESHOLD_PX = 10;
@@ -36,8 +33,10 @@ type Mode = "none" | "down" | "up";
 /** The writes that wait for the next animation frame; the touch handlers only note them. */
 interface FrameWrites {
   transform: string | undefined;
-  /** the strip the transform goes to: the one pulled last */
-  moved: HTMLElement | undefined;
+  /** the strip pulled last */
+  strip: HTMLElement | undefined;
+  /** what the transform goes to: that strip and the entries in view beside it */
+  moved: HTMLElement[];
   transition: string | undefined;
   strips: [PullStrip, StripState][];
   snapBack: boolean;
@@ -50,8 +49,14 @@ function frameWrites(wrapper: HTMLElement, offset: number): FrameWrites {
   let frame = 0;
   const flush = () => {
     frame = 0;
-    if (next.moved && next.transition !== undefined) next.moved.style.transition = next.transition;
-    if (next.moved && next.transform !== undefined) next.moved.style.transform = next.transform;
+    for (const el of next.moved) {
+      if (next.transition !== undefined) el.style.transition = next.transition;
+      if (next.transform !== undefined) el.style.transform = next.transform;
+    }
+    // The strip's colour stays in the room until the return transition is over (onReturned).
+    if (next.strip && next.transform !== undefined && (next.transform !== "" || next.transition !== RETURN_TRANSITION)) {
+      next.strip.classList.toggle(PULLING_CLASS, next.transform !== "");
+    }
     for (const [strip, state] of next.strips) strip.set(state);
     if (next.snapBack) wrapper.scrollTo({ top: offset, behavior: "smooth" });
     next.transform = next.transition = undefined;
@@ -60,7 +65,8 @@ function frameWrites(wrapper: HTMLElement, offset: number): FrameWrites {
   };
   const next: FrameWrites = {
     transform: undefined,
-    moved: undefined,
+    strip: undefined,
+    moved: [],
     transition: undefined,
     strips: [],
     snapBack: false,
@@ -145,8 +151,12 @@ function fingerOn(setup: PullSetup, next: FrameWrites): Finger {
       lastY = y;
       const entry = stripOf(mode);
       if (!entry) return;
-      if (next.moved !== entry.strip.element) {
-        next.moved = entry.strip.element;
+      if (next.strip !== entry.strip.element || pulled === 0) {
+        // Read before anything is written here: what moves from now on.
+        const moving = inViewBeside(wrapper, entry.strip.element, mode === "down" ? "down" : "up");
+        putBack(next.moved.filter((el) => !moving.includes(el)), "none");
+        next.strip = entry.strip.element;
+        next.moved = moving;
         next.transition = "none";
       }
       pulled = Math.max(0, (mode === "down" ? y - anchorY : anchorY - y) * RUBBER_BAND);
@@ -189,11 +199,12 @@ export function attachPulls(setup: PullSetup): PullControl {
   const next = frameWrites(wrapper, offset);
   const finger = fingerOn(setup, next);
   const restStrips = (clearTransition: boolean) => {
-    for (const side of [down, up]) {
-      if (!side) continue;
-      side.strip.element.style.transform = "";
-      if (clearTransition) side.strip.element.style.transition = "";
-    }
+    putBack(next.moved, clearTransition ? "" : undefined);
+    if (clearTransition) next.moved = [];
+  };
+  const onReturned = (e: TransitionEvent) => {
+    const strip = next.strip;
+    if (e.target === strip && e.propertyName === "transform" && strip.style.transform === "") strip.classList.remove(PULLING_CLASS);
   };
 
   const listeners = new AbortController();
@@ -204,6 +215,7 @@ export function attachPulls(setup: PullSetup): PullControl {
   wrapper.addEventListener("touchmove", finger.onMove, passive);
   wrapper.addEventListener("touchend", finger.onEnd, passive);
   wrapper.addEventListener("touchcancel", finger.onEnd, passive);
+  wrapper.addEventListener("transitionend", onReturned, passive);
 
   return {
     finish() {

@@ -30,8 +30,11 @@ const RESET_OF: Readonly<Record<RegionList, string>> = {
 
 /** A region list as the screen is laid out: its reset choice alone. Plain markup (built at build time). */
 export function regionListMarkup(list: RegionList): string {
-  return selectMarkup(list, [{ text: RESET_OF[list], value: "" }]);
+  return selectMarkup(list, [{ text: RESET_OF[list], value: "" }], NAME_OF[list]);
 }
+
+/** What a screen reader calls a list that no label of its own names (the label over a side names its province list). */
+const NAME_OF: Readonly<Partial<Record<RegionList, string>>> = { fromtown: "城市", totown: "城市", fromcounty: "县级市" };
 
 /** One side (origin or destination) of a screen. */
 export interface CascadeSide {
@@ -96,6 +99,14 @@ function refill(list: HTMLSelectElement, names: readonly string[], reset: string
 
 function resetCounty(lists: SideLists): void {
   if (lists.county) refill(lists.county, [], ResetChoice.county);
+}
+
+/** An emptied form: the side's lists as laid out, and no read still out fills them. */
+function resetSide(lists: SideLists): void {
+  ++lists.cityRound;
+  ++lists.countyRound;
+  refill(lists.city, [], ResetChoice.city);
+  resetCounty(lists);
 }
 
 function provinceStep(lists: SideLists): void {
@@ -167,6 +178,7 @@ export function setUpRegionCascade(screen: Element, sides: readonly CascadeSide[
       for (const lists of all) {
         lists.province.addEventListener("change", () => provinceStep(lists));
         lists.city.addEventListener("change", () => cityStep(lists));
+        lists.province.form?.addEventListener("reset", () => resetSide(lists));
       }
     });
 }

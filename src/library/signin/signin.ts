@@ -3,6 +3,7 @@
 import { HELP_TYPE } from "../../ui/dialog-types.ts";
 import { markup, type Markup } from "../../ui/markup.ts";
 import { knt } from "../../ui/knt.ts";
+import { keepOnBack, skipOnBack } from "../../ui/back-step.ts";
 import { Fragment, ScreenId } from "../../ui/screen-ids.ts";
 import { PersistentKey } from "../stores/keys.ts";
 import { guestUsername } from "../device/settings.ts";
@@ -35,14 +36,25 @@ export function goto_register(): void {
   goto("register");
 }
 
-/** Whether a member (not the guest) is signed in; otherwise sends the user to sign in. */
+/**
+ * Whether a member (not the guest) is signed in; otherwise sends the user to sign in. The
+ * screen shown, which needs the member, is then passed over by a step back from the sign-in
+ * screen: it would only send the user there again. A sign-in brings it back (`memberSignedIn`).
+ */
 export function check_login(): boolean {
   const token = PersistentStore.read(PersistentKey.TOKEN);
   const username = PersistentStore.read(PersistentKey.USERNAME);
   if (token && username !== null && username !== "" && username !== guestUsername) return true;
   toast(markup`请先登录`);
+  const needing = document.querySelector("body > .current");
+  if (needing) skipOnBack(needing);
   goto("login");
   return false;
+}
+
+/** A member has signed in: the screens that wanted one are on the way back again. */
+export function memberSignedIn(): void {
+  keepOnBack();
 }
 
 /** 10001 where the member should simply sign in again. */
