@@ -19,7 +19,7 @@ describe("the account forms as laid out", () => {
     ["login_index", "用户名:", "username", null, !MASKED],
     ["login_index", "密  码:", "password", null, MASKED],
     ["login_index", "验证码:", "codestr", null, !MASKED],
-    ["register_index", "用户名:", "username", "请输入用户名", !MASKED],
+    ["register_index", "用户名:", "username", "请输入4-14位字符，字母与数字的组合,必须以英文字母开头", !MASKED],
     ["register_index", "密  码:", "password", "请输入6位以上字符，不允许空格", MASKED],
     ["register_index", "确认密码:", "repassword", "请重复输入上面的密码", MASKED],
     ["register_index", "真实姓名:", "name", "请输入真实姓名", !MASKED],

@@ -91,10 +91,10 @@ export function registerMarkup(): string {
     `<div class="kn-region-row">${[RegionList.FROMPRO, RegionList.FROMTOWN, RegionList.FROMCOUNTY].map(regionList).join("")}</div></div>`;
   const step2 =
     `<div id="step-2" class="step-panel">` +
-    // The rule is too long for a placeholder on a phone: it stands under the field, wrapped.
+    // The placeholder is cut on a narrow phone, so the rule also stands whole under the field.
     line(
       "用户名:",
-      textField("username", { placeholder: "请输入用户名", describedBy: USERNAME_HINT_ID }) +
+      textField("username", { placeholder: "请输入4-14位字符，字母与数字的组合,必须以英文字母开头", describedBy: USERNAME_HINT_ID }) +
         `<span id="${USERNAME_HINT_ID}" class="kn-field-hint">${USERNAME_HINT}</span>`,
     ) +
     `<input type="hidden" id="upline" name="upline" value="${CLIENT_SOURCE}">` +
