@@ -96,6 +96,24 @@ describe("a match row's count", () => {
     expect(client!.sent("goods")).toHaveLength(opens ? 1 : 0);
   });
 
+  it.each([
+    ["a click alone, as a screen reader sends it", (el: HTMLElement) => el.click()],
+    ["the Enter key", (el: HTMLElement) => el.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }))],
+  ])("is a button named by the whole row, which opens the matches on %s", async (_case, act) => {
+    await openDetail("specline", { match: () => ({ code: 10000, data: { count: 12 } }) });
+    const control = matchRow("specline", "同线路货源")!.querySelector<HTMLElement>("[role=button]")!;
+    expect(control.getAttribute("aria-label")).toBe("同线路货源12条");
+    expect(control.tabIndex).toBe(0);
+    act(control);
+    await flushReplies();
+    expect(client!.sent("goods")).toHaveLength(1);
+  });
+
+  it("is no button while it has nothing to open", async () => {
+    await openDetail("specline", { match: () => ({ code: 10000, data: { count: 0 } }) });
+    expect(matchRow("specline", "同线路货源")!.querySelector("[role=button]")).toBeNull();
+  });
+
   it("is dropped when it comes after the view has moved on to another notice", async () => {
     await openDetail("goods", { match: () => HOLD, goods: () => ({ code: 10000, data: [goodsNotice(4)], downkey: 4, upkey: 4 }) });
     expect(client!.stub.held).toHaveLength(2);

@@ -2,6 +2,7 @@
 // (or on its way back), asked for once the notice shows, and a tap that opens them in that
 // kind's listing exactly as a search over the same four places hands its results over.
 import { GestureEvent } from "../shell/events.ts";
+import { SYSTEM_CLICK_MS } from "../shell/ghost-clicks.ts";
 import { controller } from "../ui/knt.ts";
 import { shown } from "../ui/text.ts";
 import { ajax_post } from "../library/requests/ajax.ts";
@@ -72,11 +73,38 @@ function openMatches(find: NoticeKind, places: RoutePlaces): void {
 }
 
 function showCount(row: HTMLElement, count: number, open: () => void): void {
-  const value = row.querySelector(".info-value");
+  const value = row.querySelector<HTMLElement>(".info-value");
   if (value) value.textContent = countText(count);
   if (count === 0) return;
   row.classList.add("touch");
-  row.addEventListener(GestureEvent.MYCLICK, open);
+  let tappedAt = -Infinity;
+  row.addEventListener(GestureEvent.MYCLICK, () => {
+    tappedAt = performance.now();
+    open();
+  });
+  if (value) actAsButton(row, value, open, () => performance.now() - tappedAt <= SYSTEM_CLICK_MS);
+}
+
+/**
+ * A screen reader reaches the row through its count, a button named by the whole row
+ * ("同线路货源12条"), and opens it with a click or a key instead of a finger's tap. The row
+ * stays a list item, so the list around it keeps its meaning. The click that the system
+ * sends after a finger's tap has been answered by the tap already.
+ */
+function actAsButton(row: HTMLElement, value: HTMLElement, open: () => void, justTapped: () => boolean): void {
+  const label = row.querySelector(".info-label");
+  value.setAttribute("role", "button");
+  value.tabIndex = 0;
+  value.setAttribute("aria-label", (label?.textContent ?? "") + (value.textContent ?? ""));
+  label?.setAttribute("aria-hidden", "true");
+  value.addEventListener("click", () => {
+    if (!justTapped()) open();
+  });
+  value.addEventListener("keydown", (ev) => {
+    if (ev.key !== "Enter" && ev.key !== " ") return;
+    ev.preventDefault();
+    open();
+  });
 }
 
 /**
