@@ -22,6 +22,8 @@ declare module "autocannon" {
     /** seconds */
     duration?: number;
     pipelining?: number;
+    /** worker threads that send the load; none: the calling thread */
+    workers?: number;
   }
   export interface Result {
     /** seconds the run took */

@@ -2,14 +2,13 @@
 // first page on 100,000 notices at 10 and 100 connections, beside the service on SQLite in
 // its one process and the bare route, all in one run. The database is a throw-away server
 // of the bench's own, filled like the SQLite one: the demo data, then copies of its notices.
-import autocannon from "autocannon";
 import postgres from "postgres";
-import { TOKEN_HEADER } from "../../src/library/protocol/protocol.ts";
 import { startThrowawayPostgres } from "../../scripts/throwaway-postgres.ts";
 import { NOTICE_COLUMNS } from "../../server/notice-store.ts";
 import { PostgresStore } from "../../server/store/postgres.ts";
 import { startService, type RunningService } from "../../tests/browser/phone.ts";
-import { FIRST_LOAD_BODY, FORM_TYPE, guestToken, post } from "../api.ts";
+import { FIRST_LOAD_BODY, guestToken, post } from "../api.ts";
+import { load } from "./service.ts";
 import type { BenchContext, Figure } from "../context.ts";
 import { median, ratioOf, type Row } from "../stats.ts";
 import { GUEST } from "../workspace.ts";
@@ -23,19 +22,7 @@ const LOAD_WORKERS = 4;
 const SCALE_GOAL = 3;
 
 async function requestsPerSecond(url: string, connections: number, seconds: number, token?: string): Promise<number> {
-  // autocannon's worker threads: an option its declarations here leave out
-  const options: Parameters<typeof autocannon>[0] & { workers: number } = {
-    url,
-    method: "POST",
-    headers: { "Content-Type": FORM_TYPE, ...(token ? { [TOKEN_HEADER]: token } : {}) },
-    body: FIRST_LOAD_BODY,
-    connections,
-    duration: seconds,
-    workers: LOAD_WORKERS,
-  };
-  const result = await autocannon(options);
-  if (result.errors > 0 || result.non2xx > 0) throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx replies`);
-  return result.requests.total / result.duration;
+  return (await load(url, connections, seconds, token, LOAD_WORKERS)).rps;
 }
 
 /** The median of the runs at each connection count, after a warm-up at each. */

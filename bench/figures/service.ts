@@ -15,7 +15,8 @@ interface Load {
   p99: number;
 }
 
-export async function load(url: string, connections: number, seconds: number, token?: string): Promise<Load> {
+/** The listing's first page at `url` under a load; `workers` threads send it where one would saturate first. */
+export async function load(url: string, connections: number, seconds: number, token?: string, workers?: number): Promise<Load> {
   const result = await autocannon({
     url,
     method: "POST",
@@ -23,6 +24,7 @@ export async function load(url: string, connections: number, seconds: number, to
     body: FIRST_LOAD_BODY,
     connections,
     duration: seconds,
+    ...(workers ? { workers } : {}),
   });
   if (result.errors > 0 || result.non2xx > 0) throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx replies`);
   return { rps: result.requests.total / result.duration, p99: result.latency.p99 };
