@@ -123,6 +123,8 @@ describe("publishing and search in the phone browser", () => {
     try {
       await tap(page, "#home_index .kn-search-button");
       await onScreen(page, "search_index");
+      // The kind is checked by the search's first show, once its module is there.
+      await page.waitForFunction(() => document.querySelector("#search_type input:checked") !== null);
       const chosen = async () => [
         await page.locator("#search_index label.ui-btn-active").allTextContents(),
         await page.evaluate(() => document.querySelector<HTMLInputElement>("#search_type input:checked")?.value),
