@@ -16,19 +16,31 @@ function count(value: unknown): number {
 
 const TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
 
+// Making a formatter costs far more than using one, and a long list asks for one per
+// entry with callers' answers: one formatter a zone serves them all.
+const wallClocks = new Map<string, Intl.DateTimeFormat>();
+
+function wallClock(timeZone: string): Intl.DateTimeFormat {
+  let format = wallClocks.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat("en-GB", {
+      timeZone,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    });
+    wallClocks.set(timeZone, format);
+  }
+  return format;
+}
+
 /** The zone's offset from UTC at `at`, in ms. */
 function zoneOffset(at: number, timeZone: string): number {
   const parts: Record<string, number> = {};
-  const format = new Intl.DateTimeFormat("en-GB", {
-    timeZone,
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-    hour: "2-digit",
-    minute: "2-digit",
-    hourCycle: "h23",
-  });
-  for (const p of format.formatToParts(at)) parts[p.type] = Number(p.value);
+  for (const p of wallClock(timeZone).formatToParts(at)) parts[p.type] = Number(p.value);
   const wall = Date.UTC(parts.year ?? 0, (parts.month ?? 1) - 1, parts.day ?? 1, parts.hour ?? 0, parts.minute ?? 0);
   return wall - (at - (at % MINUTE_MS));
 }
