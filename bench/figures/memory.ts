@@ -90,10 +90,10 @@ export const memoryFigure: Figure = {
       const before = median(got.product.map((m) => m.heap));
       for (let move = 0; move < MOVES; move++) {
         await tap(product, PRODUCT.toOther);
-        await product.page.waitForSelector(`${PRODUCT.other}.current`, { state: "attached" });
+        await waitUntil(product.page, `document.querySelector("${PRODUCT.other}.current") !== null`);
         await settle(product.page);
         await tap(product, PRODUCT.toListing);
-        await product.page.waitForSelector(`${PRODUCT.listing}.current`, { state: "attached" });
+        await waitUntil(product.page, `document.querySelector("${PRODUCT.listing}.current") !== null`);
         await settle(product.page);
       }
       const after: number[] = [];
