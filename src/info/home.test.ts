@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { startClient } from "../../tests/unit/page.ts";
 import { flushReplies, stubService } from "../../tests/unit/service-stub.ts";
 import { _myScroll } from "../library/lists/scroller.ts";
-import { boot, endClient, byId, dropScroller, HOLD, pressAndSettle, routeText, toastText, under, type Client } from "../../tests/unit/screen-kit.ts";
+import { boot, endClient, byId, dropScroller, HOLD, pressAndSettle, toastText, under, type Client } from "../../tests/unit/screen-kit.ts";
 import { goodsNotice, speclineNotice } from "../../tests/unit/notices.ts";
 
 let client: Client | undefined;
@@ -62,7 +62,7 @@ describe("home summary at start", () => {
     const [goods, cars, line] = [...list().querySelectorAll<HTMLAnchorElement>(".kn-entry a")];
     expect(goods?.getAttribute("id2")).toBe("g1");
     expect(goods?.querySelector(".kn-entry-time")?.textContent).toBe(goodsNotice(1).createtime);
-    expect(routeText(goods)).toBe("河北省 石家庄市→北京市 北京市");
+    expect(goods?.querySelector(".kn-entry-route")?.textContent).toBe("河北省 石家庄市→北京市 北京市");
     expect(cars?.querySelector(".kn-entry-line")?.textContent).toBe("挂车一辆");
     const lines = [...(line?.querySelectorAll(".kn-entry-line") ?? [])].map((p) => p.textContent);
     expect(lines).toEqual(["专线单位：专线公司3 主要车型:厢式货车(5辆)", "参考价格:[整车]:3000元 [重货]:200元/吨 [飘货]:80元/方 [其他]:面议"]);
@@ -77,7 +77,7 @@ describe("home summary at start", () => {
   ])("shows （暂无） for a place that is %s", async (_name, over, route) => {
     const item = { ...goodsNotice(1), ...over };
     client = await boot({ "index/homeArrayList": () => summary([item], [], []) });
-    expect(routeText(list())).toBe(route);
+    expect(list().querySelector(".kn-entry-route")?.textContent).toBe(route);
   });
 
   it("shows markup inside a value as text", async () => {

@@ -5,7 +5,7 @@ import { SessionStore } from "../library/stores/store.ts";
 import { SessionKey } from "../library/stores/keys.ts";
 import { fillListing, getcars, getGoods, getspeclines } from "./listings.ts";
 import { filterRouteText } from "./filter-line.ts";
-import { boot, endClient, byId, HOLD, pressAndSettle, routeText, toastText, under, type Client, type Route } from "../../tests/unit/screen-kit.ts";
+import { boot, endClient, byId, HOLD, pressAndSettle, toastText, under, type Client, type Route } from "../../tests/unit/screen-kit.ts";
 import { goodsNotice, speclineNotice } from "../../tests/unit/notices.ts";
 
 let client: Client | undefined;
@@ -96,7 +96,7 @@ describe("first load", () => {
     client = await boot({ specline: () => page([speclineNotice(4, { fro: " " })]) });
     await open("specline_index");
     const entry = under("specline_index", "#showspeclines .kn-entry a");
-    expect(routeText(entry)).toBe("（暂无）→湖南省 长沙市");
+    expect(entry.querySelector(".kn-entry-route")?.textContent).toBe("（暂无）→湖南省 长沙市");
     expect([...entry.querySelectorAll(".kn-entry-line")].map((p) => p.textContent)).toEqual(["专线单位：专线公司4 主要车型:厢式货车(5辆)"]);
     expect(entry.querySelector(".kn-entry-line strong")?.textContent).toBe("专线单位：专线公司4 主要车型:厢式货车(5辆)");
   });

@@ -144,18 +144,3 @@ export async function recordToasts(page: Page): Promise<void> {
     }).observe(document.body, { childList: true });
   });
 }
-
-/**
- * The routes of the entries under `selector` as drawn: the heading's texts with the arrow
- * that the style sheet puts into its empty mark (read from the computed style, so a sheet
- * that no longer draws it shows up here).
- */
-export function entryRoutes(page: Page, selector: string): Promise<string[]> {
-  return page.locator(`${selector} .kn-entry-route`).evaluateAll((headings) =>
-    headings.map((h) =>
-      Array.from(h.childNodes, (n) =>
-        n instanceof Element ? getComputedStyle(n, "::before").content.replace(/^"(.*)"$/, "$1") : n.textContent,
-      ).join(""),
-    ),
-  );
-}

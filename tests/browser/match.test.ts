@@ -2,12 +2,12 @@
 // the demo data on a busy corridor, one tap on "回程货源" lists the loads of the way back.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { entryRoutes, openClient, phoneContext, phoneSuite, pullUpAtBottom, tap, BETWEEN_TAPS_MS } from "./harness.ts";
+import { openClient, phoneContext, phoneSuite, pullUpAtBottom, tap, BETWEEN_TAPS_MS } from "./harness.ts";
 
 const suite = phoneSuite();
 
 
-const routes = (page: Page) => entryRoutes(page, "#showgoods .kn-entry");
+const routes = (page: Page) => page.locator("#showgoods .kn-entry .kn-entry-route").allTextContents();
 
 describe("return loads from a truck notice", () => {
   it("shows 回程货源 with a count, lists the loads of the way back, pages on within them, and goes back to the truck", async () => {
@@ -20,7 +20,7 @@ describe("return loads from a truck notice", () => {
 
       // A truck on one of the demo's busy corridors, where return loads are plenty.
       const corridor = /^(上海 上海|北京 北京|广东 广州|四川 成都|江苏 苏州|浙江 杭州|广东 深圳|湖北 武汉|天津 天津|河南 郑州)→/;
-      const truckRoutes = await entryRoutes(page, "#showcars .kn-entry");
+      const truckRoutes = await page.locator("#showcars .kn-entry .kn-entry-route").allTextContents();
       const index = truckRoutes.findIndex((r) => corridor.test(r));
       expect(index).toBeGreaterThanOrEqual(0);
       const [origin, destination] = truckRoutes[index]!.split("→");

@@ -4,7 +4,7 @@
 // within the places searched.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { entryRoutes, phoneSuite, touchDrag, tap, startClient, signInThroughService } from "./harness.ts";
+import { phoneSuite, touchDrag, tap, startClient, signInThroughService } from "./harness.ts";
 
 const DEMO_PASSWORD = "demo-regions-flows-1";
 
@@ -106,7 +106,7 @@ describe("publishing and search in the phone browser", () => {
         ([list, text]) => document.querySelector(`#${list} .kn-entry .kn-entry-line`)?.textContent?.includes(text),
         [f.list, f.shownInEntry] as const,
       );
-      expect((await entryRoutes(page, `#${f.list}`))[0]).toBe("河北 石家庄→北京 北京");
+      expect(await page.locator(`#${f.list} .kn-entry-route`).first().textContent()).toBe("河北 石家庄→北京 北京");
 
       await tap(page, `#${f.list} .kn-entry a >> nth=0`);
       await page.waitForSelector(`${f.detail} .info-box`);
@@ -138,7 +138,7 @@ describe("publishing and search in the phone browser", () => {
       await pick(page, "search_index", "fromtown", "北京");
       await tap(page, "#search_index #search_btn");
       await onScreen(page, "good_index");
-      const routes = () => entryRoutes(page, "#showgoods");
+      const routes = () => page.locator("#showgoods .kn-entry-route").allTextContents();
       await page.waitForSelector("#showgoods .kn-entry");
       const first = await routes();
       expect(first).toHaveLength(20);

@@ -114,10 +114,3 @@ export async function pressAndSettle(el: Element): Promise<void> {
 export function toastText(): string | null {
   return document.querySelector(".kn-show-message")?.textContent ?? null;
 }
-
-/** An entry's route as read: origin, the arrow the style sheet draws in its empty mark, destination. */
-export function routeText(entry: Element | null | undefined): string | undefined {
-  const heading = entry?.querySelector(".kn-entry-route");
-  if (!heading) return undefined;
-  return Array.from(heading.childNodes, (n) => (n instanceof Element && n.classList.contains("kn-entry-arrow") ? "→" : n.textContent)).join("");
-}
