@@ -1,9 +1,9 @@
 // Figure 9: memory. The goods listing grown to 5,000 entries by pulls up (its first load
 // and every pull from the service) and scrolled through from end to end; then the page's
 // JS heap after a forced garbage collection (CDP Performance.getMetrics, JSHeapUsedSize)
-// and its DOM nodes. Raw: the raw list page grown to the same 5,000 entries by its own
-// pulls up, scrolled the same way. Then the product leaves the listing for the more screen and comes back ten
-// times: the heap after, against the heap before.
+// and its DOM nodes. Raw: the raw list page grown to the same 5,000 entries by pulls up
+// of its own, scrolled the same way. Then the product leaves the listing for the more
+// screen and comes back ten times: the heap after, against the heap before.
 import type { BenchContext, Figure } from "../context.ts";
 import { call, openPhonePage, pullUpDrag, scrollTo, settle, tap, waitUntil, type PhonePage } from "../phone-page.ts";
 import { openProduct, PRODUCT, RAW } from "../screens.ts";
