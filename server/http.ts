@@ -29,6 +29,12 @@ export async function sessionOf(ctx: ServiceContext, req: FastifyRequest): Promi
   return req.morvaneSession;
 }
 
+/** The request's session if it came with a live one: none is made. */
+export async function sessionIfAny(ctx: ServiceContext, req: FastifyRequest): Promise<Session | undefined> {
+  req.morvaneSession ??= await ctx.sessions.find(headerToken(req));
+  return req.morvaneSession;
+}
+
 /** The live session of a token given in a field or the query, made the request's own. */
 export async function sessionNamed(
   ctx: ServiceContext,

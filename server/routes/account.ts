@@ -7,7 +7,7 @@ import { HOUR_MS } from "../clock.ts";
 import { GUEST_USERNAME } from "../config.ts";
 import type { ServiceContext } from "../context.ts";
 import { CONTACT_RULES, LINE_MAX, Pattern, checkFields, textField, type FieldRule } from "../fields.ts";
-import { API_PREFIX, sessionNamed, sessionOf, useSession } from "../http.ts";
+import { API_PREFIX, sessionIfAny, sessionNamed, sessionOf, useSession } from "../http.ts";
 import {
   ORDINARY_LEVEL,
   countSignIn,
@@ -78,18 +78,19 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 }
 
 /**
- * Ends the request's session and carries on in a new one for the member that `writes`
- * names (an anonymous one for null), all in one transaction: a failure half-way leaves
- * the old session and nothing half written behind. The old session has ended in every
- * process before the reply goes.
+ * Ends the request's session, if it came with one, and carries on in a new one for the
+ * member that `writes` names (an anonymous one for null), all in one transaction: a failure
+ * half-way leaves the old session and nothing half written behind. The old session has
+ * ended in every process before the reply goes. A new visitor's sign-in makes no anonymous
+ * session first, only to end it.
  */
 function sessionSwitch(ctx: ServiceContext) {
   const { store, sessions } = ctx;
   return async (req: FastifyRequest, writes: (tx: Store) => Promise<number | null>): Promise<Session> => {
-    const old = await sessionOf(ctx, req);
+    const old = await sessionIfAny(ctx, req);
     const next = await store.transaction(async (tx) => {
       const memberId = await writes(tx);
-      await sessions.end(old.token, tx);
+      if (old) await sessions.end(old.token, tx);
       return sessions.create(memberId, req.ip, tx);
     });
     await store.changes.settle();
