@@ -17,6 +17,7 @@ import {
   memberById,
   profileOf,
   setPasswordHash,
+  type MemberRow,
   type NewMember,
 } from "../members.ts";
 import { landline } from "../notice-values.ts";
@@ -147,12 +148,16 @@ function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       req.log.info({ reason: member ? "password" : "user name" }, "sign-in refused");
       return { code: ResultCode.BAD_FIELD };
     }
-    await ctx.nameFailures.clear(nameKey(username));
+    // One commit for the whole sign-in: each more would keep the reply waiting for its sync.
+    // The guest's name never counts failures: there are none to clear.
+    let signedIn: MemberRow | undefined;
     await switchTo(req, async (tx) => {
+      if (!guest) await ctx.nameFailures.clear(nameKey(username), tx);
       await countSignIn(tx, member.id);
+      signedIn = await memberById(tx, member.id);
       return member.id;
     });
-    return { code: ResultCode.OK, data: profileOf((await memberById(store, member.id)) ?? member, tz) };
+    return { code: ResultCode.OK, data: profileOf(signedIn ?? member, tz) };
   });
 }
 

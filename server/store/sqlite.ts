@@ -1,8 +1,14 @@
 // The embedded engine: one SQLite file (better-sqlite3) in one process. Its calls run
 // synchronously underneath; a transaction holds every other caller back until it ends, so
 // that no statement of another request can land inside it.
+//
+// With every commit synced (synchronous = FULL), a sync for each write held the one thread
+// that answers everything for about a millisecond. The writes made within one turn of the
+// event loop share one commit instead: the first opens it, each write (a transaction in a
+// savepoint of its own) resolves only once the commit has been synced, and reads wait for
+// it, so that nobody sees what is not on the disk yet.
 import { dbChanges } from "../db-changes.ts";
-import { openDatabase, prepared, type Db } from "../db.ts";
+import { openDatabase, prepared, type Db, type Statement } from "../db.ts";
 import { Engine, type Changes, type Dialect, type LockName, type Params, type Store } from "./store.ts";
 
 const SQLITE_DIALECT: Dialect = {
@@ -14,9 +20,18 @@ const SQLITE_DIALECT: Dialect = {
 
 const bind = (params: Params | undefined): unknown[] => (params === undefined ? [] : Array.isArray(params) ? params : [params]);
 
-/** The transaction under way on the file, if any; shared by the store and its transaction views. */
+/** What the store and its transaction views share: the work under way on the connection. */
 interface Gate {
+  /** a transaction's work under way: every other caller waits for it */
   open: Promise<void> | null;
+  /** the commit shared by this turn's writes, once one has begun it */
+  commit: SharedCommit | null;
+}
+
+interface SharedCommit {
+  /** resolves once the writes are on the disk; rejects when they are lost */
+  done: Promise<void>;
+  settle: (err?: unknown) => void;
 }
 
 function sqliteChanges(db: Db): Changes {
@@ -55,7 +70,7 @@ export class SqliteStore implements Store {
 
   static open(file: string): SqliteStore {
     const db = openDatabase(file);
-    return new SqliteStore(db, sqliteChanges(db), { open: null }, false);
+    return new SqliteStore(db, sqliteChanges(db), { open: null, commit: null }, false);
   }
 
   private constructor(db: Db, changes: Changes, gate: Gate, inside: boolean) {
@@ -65,43 +80,115 @@ export class SqliteStore implements Store {
     this.#inside = inside;
   }
 
-  async #turn(): Promise<void> {
-    if (this.#inside) return;
+  /**
+   * What a caller must wait for before its statement: a transaction's work under way and,
+   * for a read, this turn's writes reaching the disk. Checked again right before the
+   * statement runs, with nothing awaited between, so that no statement lands inside
+   * another caller's transaction.
+   */
+  #blocked(reading: boolean): Promise<unknown> | null {
+    if (this.#inside) return null;
+    if (this.#gate.open) return this.#gate.open;
+    if (reading && this.#gate.commit) return this.#gate.commit.done.catch(() => {});
+    return null;
+  }
+
+  async #turn(reading: boolean): Promise<void> {
+    for (let wait = this.#blocked(reading); wait; wait = this.#blocked(reading)) await wait;
+  }
+
+  #sql(name: string): Statement {
+    return prepared(this.db, name);
+  }
+
+  /** The commit this turn's writes share, begun by the first of them. */
+  #sharedCommit(): SharedCommit {
+    if (this.#gate.commit) return this.#gate.commit;
+    this.#sql("BEGIN IMMEDIATE").run();
+    let settle: (err?: unknown) => void = () => {};
+    const done = new Promise<void>((resolve, reject) => (settle = (err) => (err === undefined ? resolve() : reject(err))));
+    // A commit that fails rejects every write in it; each write's caller hears of it.
+    done.catch(() => {});
+    const commit: SharedCommit = { done, settle };
+    this.#gate.commit = commit;
+    setImmediate(() => void this.#commit(commit));
+    return commit;
+  }
+
+  async #commit(commit: SharedCommit): Promise<void> {
     while (this.#gate.open) await this.#gate.open;
+    this.#gate.commit = null;
+    try {
+      this.#sql("COMMIT").run();
+      commit.settle();
+    } catch (err) {
+      this.#lost(err, commit);
+    }
   }
 
-  async all<T>(sql: string, params?: Params): Promise<T[]> {
-    await this.#turn();
-    return prepared(this.db, sql).all(...bind(params)) as T[];
+  /** The shared transaction is gone (rolled back by SQLite or not committed): every write in it failed. */
+  #lost(err: unknown, commit: SharedCommit): void {
+    if (this.#gate.commit === commit) this.#gate.commit = null;
+    if (this.db.inTransaction) this.#sql("ROLLBACK").run();
+    commit.settle(err instanceof Error ? err : new Error(String(err)));
   }
 
-  async get<T>(sql: string, params?: Params): Promise<T | undefined> {
-    await this.#turn();
-    return prepared(this.db, sql).get(...bind(params)) as T | undefined;
+  /** Runs one statement: a read at once, a write inside this turn's commit, answered once that is synced. */
+  async #statement<R>(sql: string, step: (statement: Statement) => R): Promise<R> {
+    const statement = prepared(this.db, sql);
+    for (let wait = this.#blocked(statement.readonly); wait; wait = this.#blocked(statement.readonly)) await wait;
+    if (this.#inside || statement.readonly) return step(statement);
+    const commit = this.#sharedCommit();
+    let result: R;
+    try {
+      // A statement that fails undoes its own changes and leaves the transaction going,
+      // unless SQLite had to roll the whole of it back.
+      result = step(statement);
+    } catch (err) {
+      if (!this.db.inTransaction) this.#lost(err, commit);
+      throw err;
+    }
+    await commit.done;
+    return result;
   }
 
-  async run(sql: string, params?: Params): Promise<number> {
-    await this.#turn();
-    return prepared(this.db, sql).run(...bind(params)).changes;
+  all<T>(sql: string, params?: Params): Promise<T[]> {
+    return this.#statement(sql, (statement) => statement.all(...bind(params)) as T[]);
+  }
+
+  get<T>(sql: string, params?: Params): Promise<T | undefined> {
+    return this.#statement(sql, (statement) => statement.get(...bind(params)) as T | undefined);
+  }
+
+  run(sql: string, params?: Params): Promise<number> {
+    return this.#statement(sql, (statement) => statement.run(...bind(params)).changes);
   }
 
   async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
     if (this.#inside) return work(this);
-    await this.#turn();
+    for (let wait = this.#blocked(false); wait; wait = this.#blocked(false)) await wait;
+    const commit = this.#sharedCommit();
     let release = () => {};
     this.#gate.open = new Promise<void>((resolve) => (release = resolve));
+    let result: T;
     try {
-      this.db.exec("BEGIN IMMEDIATE");
-      const result = await work(new SqliteStore(this.db, this.changes, this.#gate, true));
-      this.db.exec("COMMIT");
-      return result;
-    } catch (err) {
-      if (this.db.inTransaction) this.db.exec("ROLLBACK");
-      throw err;
+      this.#sql("SAVEPOINT morvane_work").run();
+      try {
+        result = await work(new SqliteStore(this.db, this.changes, this.#gate, true));
+        this.#sql("RELEASE morvane_work").run();
+      } catch (err) {
+        if (this.db.inTransaction) {
+          this.#sql("ROLLBACK TO morvane_work").run();
+          this.#sql("RELEASE morvane_work").run();
+        } else this.#lost(err, commit);
+        throw err;
+      }
     } finally {
       this.#gate.open = null;
       release();
     }
+    await commit.done;
+    return result;
   }
 
   // One file takes one writing process: there is no other process to keep out.
@@ -115,7 +202,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
-    await this.#turn();
+    await this.#turn(true);
     this.db.close();
   }
 }
