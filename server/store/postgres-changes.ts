@@ -15,16 +15,32 @@ export const Channel = {
 const SETTLE_WAIT_MS = 2_000;
 
 export class PostgresChanges implements Changes {
+  /**
+   * The listening instances of this process by database: one process may run several
+   * services on one database (each with its own listening connection), and a settle must
+   * wait for them all.
+   */
+  static readonly #listening = new Map<string, Set<PostgresChanges>>();
   readonly #sql: Sql;
+  readonly #database: string;
   readonly #notices: (() => void)[] = [];
   readonly #sessions: ((token: string | undefined) => void)[] = [];
   /** settle notifications this process waits for, by payload */
   readonly #waiting = new Map<string, () => void>();
-  #settles = 0;
+  static #settles = 0;
   #unlisten: (() => Promise<void>)[] = [];
 
   constructor(sql: Sql) {
     this.#sql = sql;
+    const { host, port, database } = sql.options;
+    this.#database = `${host.join(",")}:${port.join(",")}/${database}`;
+  }
+
+  /** The listening instances of this one's database, this one among them. */
+  #neighbours(): Set<PostgresChanges> {
+    let set = PostgresChanges.#listening.get(this.#database);
+    if (!set) PostgresChanges.#listening.set(this.#database, (set = new Set()));
+    return set;
   }
 
   onNotices(drop: () => void): void {
@@ -57,35 +73,42 @@ export class PostgresChanges implements Changes {
       this.#sql.listen(Channel.SETTLE, (payload) => this.#waiting.get(payload)?.()),
     ]);
     this.#unlisten = heard.map((request) => () => request.unlisten());
+    this.#neighbours().add(this);
   }
 
   stop(): void {
+    const neighbours = this.#neighbours();
+    neighbours.delete(this);
+    if (neighbours.size === 0) PostgresChanges.#listening.delete(this.#database);
     for (const unlisten of this.#unlisten.splice(0)) void unlisten().catch(() => {});
   }
 
-  /**
-   * Notifications come in the order of their commits: once this process hears its own
-   * settle notification, it has heard of every change committed before it.
-   */
-  async settle(): Promise<void> {
-    const payload = `${process.pid}:${++this.#settles}`;
+  /** Resolves once this instance hears the settle notification `payload`, or drops everything. */
+  #hear(payload: string): Promise<void> {
     let timer: NodeJS.Timeout | undefined;
-    const heard = new Promise<void>((resolve) => {
+    return new Promise<void>((resolve) => {
       this.#waiting.set(payload, resolve);
       timer = setTimeout(() => {
         this.#dropAll();
         resolve();
       }, SETTLE_WAIT_MS);
-    });
-    try {
-      await this.#sql`SELECT pg_notify(${Channel.SETTLE}, ${payload})`;
-      await heard;
-      // The server sent the notification to every listener at once: let the others that
-      // share this process take theirs in before the reply goes.
-      await new Promise((resolve) => setImmediate(resolve));
-    } finally {
+    }).finally(() => {
       clearTimeout(timer);
       this.#waiting.delete(payload);
-    }
+    });
+  }
+
+  /**
+   * Notifications come in the order of their commits on each listening connection: once
+   * every listener of this process hears this settle notification, each has heard of every
+   * change committed before it. Other processes hear theirs at the same moment.
+   */
+  async settle(): Promise<void> {
+    const payload = `${process.pid}:${++PostgresChanges.#settles}`;
+    const neighbours = this.#neighbours();
+    const listeners = neighbours.has(this) ? [...neighbours] : [this];
+    const heard = Promise.all(listeners.map((listener) => listener.#hear(payload)));
+    await this.#sql`SELECT pg_notify(${Channel.SETTLE}, ${payload})`;
+    await heard;
   }
 }
