@@ -16,6 +16,8 @@ declare module "fastify" {
 }
 
 export const API_PREFIX = "/api/";
+/** What Fastify sends an object reply as: a kept reply's text goes out the same. */
+export const JSON_TYPE = "application/json; charset=utf-8";
 const isApi = (req: FastifyRequest): boolean => req.url.startsWith(API_PREFIX);
 
 const headerToken = (req: FastifyRequest): string | undefined => {

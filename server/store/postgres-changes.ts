@@ -3,7 +3,7 @@
 // tokens; an empty one stands for every session. When the listening connection comes back
 // after a break, whatever was written meanwhile went unheard: everything held is dropped.
 import type { Sql } from "./postgres.ts";
-import type { Changes } from "./store.ts";
+import type { Changes, NoticeChange } from "./store.ts";
 
 export const Channel = {
   NOTICES: "morvane_notices",
@@ -23,7 +23,7 @@ export class PostgresChanges implements Changes {
   static readonly #listening = new Map<string, Set<PostgresChanges>>();
   readonly #sql: Sql;
   readonly #database: string;
-  readonly #notices: (() => void)[] = [];
+  readonly #notices: ((notices: readonly NoticeChange[] | undefined) => void)[] = [];
   readonly #sessions: ((token: string | undefined) => void)[] = [];
   /** settle notifications this process waits for, by payload */
   readonly #waiting = new Map<string, () => void>();
@@ -43,7 +43,7 @@ export class PostgresChanges implements Changes {
     return set;
   }
 
-  onNotices(drop: () => void): void {
+  onNotices(drop: (notices: readonly NoticeChange[] | undefined) => void): void {
     this.#notices.push(drop);
   }
 
@@ -55,7 +55,7 @@ export class PostgresChanges implements Changes {
   look(): void {}
 
   #dropAll(): void {
-    for (const drop of this.#notices) drop();
+    for (const drop of this.#notices) drop(undefined);
     for (const drop of this.#sessions) drop(undefined);
   }
 
@@ -68,7 +68,7 @@ export class PostgresChanges implements Changes {
   async listen(): Promise<void> {
     const reconnected = () => this.#dropAll();
     const heard = await Promise.all([
-      this.#sql.listen(Channel.NOTICES, () => this.#notices.forEach((drop) => drop()), reconnected),
+      this.#sql.listen(Channel.NOTICES, () => this.#notices.forEach((drop) => drop(undefined)), reconnected),
       this.#sql.listen(Channel.SESSIONS, (payload) => this.#sessionsChanged(payload), reconnected),
       this.#sql.listen(Channel.SETTLE, (payload) => this.#waiting.get(payload)?.()),
     ]);

@@ -9,7 +9,7 @@
 // it, so that nobody sees what is not on the disk yet.
 import { dbChanges } from "../db-changes.ts";
 import { openDatabase, prepared, type Db, type Statement } from "../db.ts";
-import { Engine, type Changes, type Dialect, type LockName, type Params, type Store } from "./store.ts";
+import { Engine, type Changes, type Dialect, type LockName, type NoticeChange, type Params, type Store } from "./store.ts";
 
 const SQLITE_DIALECT: Dialect = {
   // the column's own NOCASE collation, which its unique index is sorted by
@@ -34,22 +34,43 @@ interface SharedCommit {
   settle: (err?: unknown) => void;
 }
 
+/** The columns of a notice that tell which kept reads it can change, in the order of NoticeChange. */
+const NOTICE_CHANGE_COLUMNS = ["id", "kind", "from_pro", "from_city", "to_pro", "to_city"] as const;
+
+/** A trigger's values, one notice after another, as changes. */
+function noticeChanges(values: readonly unknown[]): NoticeChange[] {
+  const changes: NoticeChange[] = [];
+  for (let at = 0; at < values.length; at += NOTICE_CHANGE_COLUMNS.length) {
+    const [id, kind, fromPro, fromCity, toPro, toCity] = values.slice(at, at + NOTICE_CHANGE_COLUMNS.length);
+    changes.push({
+      id: Number(id),
+      kind: String(kind),
+      from_pro: String(fromPro),
+      from_city: String(fromCity),
+      to_pro: String(toPro),
+      to_city: String(toCity),
+    });
+  }
+  return changes;
+}
+
 function sqliteChanges(db: Db): Changes {
   const watch = dbChanges(db);
   return {
     onNotices(drop) {
-      watch.onRow("notices", "INSERT", "id", drop);
-      watch.onRow("notices", "UPDATE", "id", drop);
-      watch.onRow("notices", "DELETE", "id", drop);
-      watch.onOtherWrites(drop);
+      const changed = (...values: unknown[]) => drop(noticeChanges(values));
+      watch.onRow("notices", "INSERT", NOTICE_CHANGE_COLUMNS, changed);
+      watch.onRow("notices", "UPDATE", [...NOTICE_CHANGE_COLUMNS.map((c) => `OLD.${c}`), ...NOTICE_CHANGE_COLUMNS.map((c) => `NEW.${c}`)], changed);
+      watch.onRow("notices", "DELETE", NOTICE_CHANGE_COLUMNS, changed);
+      watch.onOtherWrites(() => drop(undefined));
     },
     onSessions(drop) {
       const one = (token: unknown) => drop(String(token));
       const all = () => drop(undefined);
-      watch.onRow("sessions", "UPDATE", "token", one);
-      watch.onRow("sessions", "DELETE", "token", one);
-      watch.onRow("members", "UPDATE", "id", all, ["id", "is_guest"]);
-      watch.onRow("members", "DELETE", "id", all);
+      watch.onRow("sessions", "UPDATE", ["token"], one);
+      watch.onRow("sessions", "DELETE", ["token"], one);
+      watch.onRow("members", "UPDATE", ["id"], all, ["id", "is_guest"]);
+      watch.onRow("members", "DELETE", ["id"], all);
       watch.onOtherWrites(all);
     },
     look: () => watch.look(),
