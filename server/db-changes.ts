@@ -61,6 +61,11 @@ export class DbChanges {
     );
   }
 
+  /** Calls the other writes' listeners, whatever the data version says: anything may have changed. */
+  everythingChanged(): void {
+    for (const listener of this.#otherWrites) listener();
+  }
+
   /** Calls `listener` when another connection has committed since the last look. */
   onOtherWrites(listener: () => void): void {
     this.#otherWrites.push(listener);

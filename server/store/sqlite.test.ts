@@ -1,5 +1,6 @@
 // The writes of one turn share one commit: each is answered once that commit is on the disk,
-// none is seen before, and a write that fails takes nothing of the others with it.
+// no other connection sees them before, and a write that fails takes nothing of the others
+// with it.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -26,7 +27,7 @@ afterEach(async () => {
 const committed = () => (reader.db.prepare("SELECT v FROM t ORDER BY v").all() as { v: string }[]).map((r) => r.v);
 
 describe("the writes of one turn", () => {
-  it("are answered together once their one commit is on the disk, and no read sees them before", async () => {
+  it("are answered together once their one commit is on the disk, which no other connection sees before", async () => {
     const answered: string[] = [];
     const writes = [
       store.run("INSERT INTO t (v) VALUES ('a')").then(() => answered.push(`a ${committed().join()}`)),
@@ -39,7 +40,7 @@ describe("the writes of one turn", () => {
         .then(() => answered.push(`cd ${committed().join()}`)),
     ];
     const read = store.all<{ v: string }>("SELECT v FROM t ORDER BY v");
-    // Begun, not yet committed (that waits for the next turn): another connection sees nothing of it.
+    // Begun, not yet committed (that waits for the next turn): only this connection sees it.
     for (let tick = 0; tick < 20; tick++) await null;
     expect(store.db.inTransaction).toBe(true);
     expect(committed()).toEqual([]);
@@ -65,7 +66,9 @@ describe("the writes of one turn", () => {
     expect(committed()).toEqual(["a", "b", "old"]);
   });
 
-  it("fail together when their commit cannot be made", async () => {
+  it("fail together when their commit cannot be made, and drop every read held", async () => {
+    const heard: unknown[] = [];
+    store.changes.onNotices((notices) => heard.push(notices));
     // A deferred foreign key is checked at the commit: it refuses the whole transaction.
     store.db.exec("CREATE TABLE parent (id INTEGER PRIMARY KEY); CREATE TABLE child (p INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED)");
     const results = await Promise.allSettled([
@@ -75,6 +78,7 @@ describe("the writes of one turn", () => {
     expect(results.map((r) => r.status)).toEqual(["rejected", "rejected"]);
     expect(committed()).toEqual([]);
     expect(store.db.inTransaction).toBe(false);
+    expect(heard).toEqual([undefined]);
     await store.run("INSERT INTO t (v) VALUES ('later')");
     expect(committed()).toEqual(["later"]);
   });

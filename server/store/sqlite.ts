@@ -4,9 +4,11 @@
 //
 // With every commit synced (synchronous = FULL), a sync for each write held the one thread
 // that answers everything for about a millisecond. The writes made within one turn of the
-// event loop share one commit instead: the first opens it, each write (a transaction in a
-// savepoint of its own) resolves only once the commit has been synced, and reads wait for
-// it, so that nobody sees what is not on the disk yet.
+// event loop share one commit instead: the first opens it, and each write (a transaction in
+// a savepoint of its own) resolves only once the commit has been synced, so that no reply
+// tells of a write before it is on the disk. Reads of this connection see the writes at
+// once, as they would a moment later; should the commit fail, every read held in memory is
+// dropped with it.
 import { dbChanges } from "../db-changes.ts";
 import { openDatabase, prepared, type Db, type Statement } from "../db.ts";
 import { Engine, type Changes, type Dialect, type LockName, type NoticeChange, type Params, type Store } from "./store.ts";
@@ -102,20 +104,12 @@ export class SqliteStore implements Store {
   }
 
   /**
-   * What a caller must wait for before its statement: a transaction's work under way and,
-   * for a read, this turn's writes reaching the disk. Checked again right before the
-   * statement runs, with nothing awaited between, so that no statement lands inside
-   * another caller's transaction.
+   * What a caller must wait for before its statement: a transaction's work under way.
+   * Checked again right before the statement runs, with nothing awaited between, so that no
+   * statement lands inside another caller's transaction.
    */
-  #blocked(reading: boolean): Promise<unknown> | null {
-    if (this.#inside) return null;
-    if (this.#gate.open) return this.#gate.open;
-    if (reading && this.#gate.commit) return this.#gate.commit.done.catch(() => {});
-    return null;
-  }
-
-  async #turn(reading: boolean): Promise<void> {
-    for (let wait = this.#blocked(reading); wait; wait = this.#blocked(reading)) await wait;
+  #blocked(): Promise<void> | null {
+    return this.#inside ? null : this.#gate.open;
   }
 
   #sql(name: string): Statement {
@@ -147,17 +141,21 @@ export class SqliteStore implements Store {
     }
   }
 
-  /** The shared transaction is gone (rolled back by SQLite or not committed): every write in it failed. */
+  /**
+   * The shared transaction is gone (rolled back by SQLite or not committed): every write in
+   * it failed, and reads held in memory may show what it wrote.
+   */
   #lost(err: unknown, commit: SharedCommit): void {
     if (this.#gate.commit === commit) this.#gate.commit = null;
     if (this.db.inTransaction) this.#sql("ROLLBACK").run();
+    dbChanges(this.db).everythingChanged();
     commit.settle(err instanceof Error ? err : new Error(String(err)));
   }
 
-  /** Runs one statement: a read at once, a write inside this turn's commit, answered once that is synced. */
+  /** Runs one statement at once; a write inside this turn's commit, answered once that is synced. */
   async #statement<R>(sql: string, step: (statement: Statement) => R): Promise<R> {
     const statement = prepared(this.db, sql);
-    for (let wait = this.#blocked(statement.readonly); wait; wait = this.#blocked(statement.readonly)) await wait;
+    for (let wait = this.#blocked(); wait; wait = this.#blocked()) await wait;
     if (this.#inside || statement.readonly) return step(statement);
     const commit = this.#sharedCommit();
     let result: R;
@@ -187,7 +185,7 @@ export class SqliteStore implements Store {
 
   async transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
     if (this.#inside) return work(this);
-    for (let wait = this.#blocked(false); wait; wait = this.#blocked(false)) await wait;
+    for (let wait = this.#blocked(); wait; wait = this.#blocked()) await wait;
     const commit = this.#sharedCommit();
     let release = () => {};
     this.#gate.open = new Promise<void>((resolve) => (release = resolve));
@@ -223,7 +221,8 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
-    await this.#turn(true);
+    for (let wait = this.#blocked(); wait; wait = this.#blocked()) await wait;
+    await this.#gate.commit?.done.catch(() => {});
     this.db.close();
   }
 }
