@@ -171,13 +171,30 @@ describe("a kept listing page", () => {
     await same("notices changed by another connection");
   });
 
+  it("hears which notices changed, as they were and as they are, whoever changed them", async () => {
+    const heard: unknown[] = [];
+    svc.app.morvane.store.changes.onNotices((notices) => heard.push(notices));
+    await publish(1, () => goodsForm({ info: "听到的", frompro: "浙江", fromtown: "杭州", topro: "北京", totown: "北京" }));
+    const [{ id } = { id: 0 }] = await rows<{ id: number }>(svc.app, "SELECT id FROM notices WHERE info = '听到的'");
+    const named = { id, kind: "goods", from_pro: "浙江", from_city: "杭州", to_pro: "北京", to_city: "北京" };
+    expect(heard).toContainEqual([named]);
+    heard.length = 0;
+    await write(svc.app, "UPDATE notices SET to_city = '' WHERE id = ?", [id]);
+    expect(heard).toContainEqual([named, { ...named, to_city: "" }]);
+    // Another connection's commit: SQLite can tell only that something changed.
+    heard.length = 0;
+    await write(other.app, "DELETE FROM notices WHERE id = ?", [id]);
+    svc.app.morvane.store.changes.look();
+    expect(heard).toContainEqual(testEngine === "sqlite" ? undefined : [{ ...named, to_city: "" }]);
+  });
+
   it.runIf(testEngine === "postgres")("is dropped when the listening connection comes back after a break", async () => {
     await publish(2, (i) => goodsForm({ info: `第${i}条`, day: "长期" }));
     expect(await texts(svc.app, member)).toEqual(["第1条", "第0条"]);
     // A change that no notification tells of, as one made while the listener was away.
-    await rows(other.app, "ALTER TABLE notices DISABLE TRIGGER notices_changed");
+    await rows(other.app, "ALTER TABLE notices DISABLE TRIGGER USER");
     await rows(other.app, "UPDATE notices SET info = '断线时改的' WHERE info = '第1条'");
-    await rows(other.app, "ALTER TABLE notices ENABLE TRIGGER notices_changed");
+    await rows(other.app, "ALTER TABLE notices ENABLE TRIGGER USER");
     expect(await texts(svc.app, member)).toEqual(["第1条", "第0条"]);
     const listeners = await rows<{ pid: number }>(
       svc.app,
