@@ -83,3 +83,17 @@ describe("the writes of one turn", () => {
     expect(committed()).toEqual(["later"]);
   });
 });
+
+describe("the log", () => {
+  it("is copied back into the database file by the checkpoints' own thread", async () => {
+    const file = path.join(dir, "service.db");
+    const before = fs.statSync(file).size;
+    // far below the service connection's own threshold: only the worker copies it back
+    await store.run("INSERT INTO t (v) VALUES (?)", ["x".repeat(1_000_000)]);
+    for (let waited = 0; fs.statSync(file).size < before + 1_000_000 && waited < 5_000; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(fs.statSync(file).size).toBeGreaterThan(before + 1_000_000);
+    expect(store.db.pragma("wal_autocheckpoint", { simple: true })).toBeGreaterThan(1_000);
+  });
+});

@@ -10,6 +10,7 @@
 // once, as they would a moment later; should the commit fail, every read held in memory is
 // dropped with it.
 import { dbChanges } from "../db-changes.ts";
+import { startCheckpoints, type Checkpoints } from "./checkpoints.ts";
 import { openDatabase, prepared, type Db, type Statement } from "../db.ts";
 import { Engine, type Changes, type Dialect, type LockName, type NoticeChange, type Params, type Store } from "./store.ts";
 
@@ -91,10 +92,15 @@ export class SqliteStore implements Store {
   /** this is the view of a transaction under way: its statements pass the gate */
   readonly #inside: boolean;
 
-  static open(file: string): SqliteStore {
+  /** `onCheckpointFailure` hears why the log could not be copied back (the next try comes soon). */
+  static open(file: string, onCheckpointFailure: (reason: string) => void = () => {}): SqliteStore {
     const db = openDatabase(file);
-    return new SqliteStore(db, sqliteChanges(db), { open: null, commit: null }, false);
+    const store = new SqliteStore(db, sqliteChanges(db), { open: null, commit: null }, false);
+    store.#checkpoints = startCheckpoints(db, onCheckpointFailure);
+    return store;
   }
+
+  #checkpoints: Checkpoints | undefined;
 
   private constructor(db: Db, changes: Changes, gate: Gate, inside: boolean) {
     this.db = db;
@@ -223,6 +229,7 @@ export class SqliteStore implements Store {
   async close(): Promise<void> {
     for (let wait = this.#blocked(); wait; wait = this.#blocked()) await wait;
     await this.#gate.commit?.done.catch(() => {});
+    await this.#checkpoints?.stop();
     this.db.close();
   }
 }
