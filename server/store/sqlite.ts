@@ -21,6 +21,28 @@ const SQLITE_DIALECT: Dialect = {
     ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
 };
 
+// better-sqlite3 makes its row objects several times slower than it reads the values (a
+// page of 20 notices: about 120 µs against 60): rows are read as arrays and made objects here,
+// each statement's rows alike, key by key in the order of the columns.
+const columnNames = new WeakMap<Statement, readonly string[]>();
+
+/** The statement's column names, once it is set to answer arrays. */
+function columnsOf(statement: Statement): readonly string[] {
+  let names = columnNames.get(statement);
+  if (!names) {
+    names = statement.reader ? statement.columns().map((column) => column.name) : [];
+    if (statement.reader) statement.raw(true);
+    columnNames.set(statement, names);
+  }
+  return names;
+}
+
+function rowOf(names: readonly string[], values: readonly unknown[]): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+  return row;
+}
+
 const bind = (params: Params | undefined): unknown[] => (params === undefined ? [] : Array.isArray(params) ? params : [params]);
 
 /** What the store and its transaction views share: the work under way on the connection. */
@@ -178,11 +200,18 @@ export class SqliteStore implements Store {
   }
 
   all<T>(sql: string, params?: Params): Promise<T[]> {
-    return this.#statement(sql, (statement) => statement.all(...bind(params)) as T[]);
+    return this.#statement(sql, (statement) => {
+      const names = columnsOf(statement);
+      return (statement.all(...bind(params)) as unknown[][]).map((values) => rowOf(names, values) as T);
+    });
   }
 
   get<T>(sql: string, params?: Params): Promise<T | undefined> {
-    return this.#statement(sql, (statement) => statement.get(...bind(params)) as T | undefined);
+    return this.#statement(sql, (statement) => {
+      const names = columnsOf(statement);
+      const values = statement.get(...bind(params)) as unknown[] | undefined;
+      return values === undefined ? undefined : (rowOf(names, values) as T);
+    });
   }
 
   run(sql: string, params?: Params): Promise<number> {
