@@ -4,7 +4,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SqliteStore } from "./sqlite.ts";
 
 let dir: string;
@@ -85,6 +85,29 @@ describe("the writes of one turn", () => {
 });
 
 describe("the log", () => {
+  it("is synced before a write is answered, and a write whose sync fails is answered with the failure", async () => {
+    const syncs: ((err: Error | null) => void)[] = [];
+    const spy = vi.spyOn(fs, "fdatasync").mockImplementation(((_fd: number, done: (err: Error | null) => void) => {
+      syncs.push(done);
+    }) as typeof fs.fdatasync);
+    try {
+      expect(store.db.pragma("synchronous", { simple: true })).toBe(1); // NORMAL: SQLite leaves the sync to the store
+      let answered = false;
+      const write = store.run("INSERT INTO t (v) VALUES ('a')").then(() => (answered = true));
+      while (syncs.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect([answered, committed()]).toEqual([false, ["a"]]);
+      syncs.shift()?.(null);
+      await write;
+      const failing = store.run("INSERT INTO t (v) VALUES ('b')");
+      while (syncs.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      syncs.shift()?.(new Error("EIO"));
+      await expect(failing).rejects.toThrow("EIO");
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it("is copied back into the database file by the checkpoints' own thread", async () => {
     const file = path.join(dir, "service.db");
     const before = fs.statSync(file).size;

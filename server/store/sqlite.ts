@@ -5,12 +5,13 @@
 // With every commit synced (synchronous = FULL), a sync for each write held the one thread
 // that answers everything for about a millisecond. The writes made within one turn of the
 // event loop share one commit instead: the first opens it, and each write (a transaction in
-// a savepoint of its own) resolves only once the commit has been synced, so that no reply
-// tells of a write before it is on the disk. Reads of this connection see the writes at
+// a savepoint of its own) resolves only once the commit has been synced (on another thread,
+// log-sync.ts), so that no reply tells of a write before it is on the disk. Reads of this connection see the writes at
 // once, as they would a moment later; should the commit fail, every read held in memory is
 // dropped with it.
 import { dbChanges } from "../db-changes.ts";
 import { startCheckpoints, type Checkpoints } from "./checkpoints.ts";
+import { LogSync } from "./log-sync.ts";
 import { openDatabase, prepared, type Db, type Statement } from "../db.ts";
 import { Engine, type Changes, type Dialect, type LockName, type NoticeChange, type Params, type Store } from "./store.ts";
 
@@ -119,10 +120,16 @@ export class SqliteStore implements Store {
     const db = openDatabase(file);
     const store = new SqliteStore(db, sqliteChanges(db), { open: null, commit: null }, false);
     store.#checkpoints = startCheckpoints(db, onCheckpointFailure);
+    if (!db.memory) {
+      db.pragma("synchronous = NORMAL");
+      store.#log = new LogSync(db.name);
+    }
     return store;
   }
 
   #checkpoints: Checkpoints | undefined;
+  /** syncs the log once a shared commit is written; none for a database in memory */
+  #log: LogSync | undefined;
 
   private constructor(db: Db, changes: Changes, gate: Gate, inside: boolean) {
     this.db = db;
@@ -163,9 +170,16 @@ export class SqliteStore implements Store {
     this.#gate.commit = null;
     try {
       this.#sql("COMMIT").run();
-      commit.settle();
     } catch (err) {
       this.#lost(err, commit);
+      return;
+    }
+    // The next turn's writes go on meanwhile; their own sync follows this one.
+    try {
+      await this.#log?.sync();
+      commit.settle();
+    } catch (err) {
+      commit.settle(err instanceof Error ? err : new Error(String(err)));
     }
   }
 
@@ -258,6 +272,7 @@ export class SqliteStore implements Store {
   async close(): Promise<void> {
     for (let wait = this.#blocked(); wait; wait = this.#blocked()) await wait;
     await this.#gate.commit?.done.catch(() => {});
+    await this.#log?.close();
     await this.#checkpoints?.stop();
     this.db.close();
   }
