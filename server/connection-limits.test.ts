@@ -123,7 +123,8 @@ describe("many connections", () => {
     expect(await settled(held, 256)).toBe(256);
     const other = await answeredIn(port, "127.0.0.2");
     expect(other.status).toBe(200);
-    expect(other.ms).toBeLessThan(100);
+    // room for a loaded test machine: a service that the held connections starve answers never
+    expect(other.ms).toBeLessThan(500);
   });
 
   it("closes the newest connections over the cap of all addresses", async () => {

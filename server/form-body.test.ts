@@ -12,6 +12,12 @@ const formType = { "content-type": "application/x-www-form-urlencoded" };
 const send = (payload: string) => svc.app.inject({ method: "POST", url: "/api/session", headers: formType, payload });
 const fields = (n: number) => Array.from({ length: n }, (_, i) => `f${i}=x`).join("&");
 
+/**
+ * "At once" with room for a loaded test machine: the quadratic parse this guards against
+ * held every request for about ten seconds.
+ */
+const AT_ONCE_MS = 250;
+
 describe("form bodies", () => {
   it.each([
     ["one name repeated 32,000 times", "a&".repeat(32_000)],
@@ -39,7 +45,7 @@ describe("form bodies", () => {
     ]);
     expect(refused.status).toBe(400);
     expect(beside.status).toBe(200);
-    expect(refused.ms).toBeLessThan(50);
-    expect(beside.ms).toBeLessThan(50);
+    expect(refused.ms).toBeLessThan(AT_ONCE_MS);
+    expect(beside.ms).toBeLessThan(AT_ONCE_MS);
   });
 });

@@ -78,7 +78,7 @@ export function registerMarkup(): string {
     `<div id="step-1" class="step-panel">` +
     `<p class="kn-field-title">请您选择客户类型:</p>` +
     `<ul id="movieList" class="kn-choice-list"></ul>` +
-    `<a id="nextBut" class="kn-button touch">下一步</a>` +
+    `<a id="nextBut" class="kn-button touch" role="button" tabindex="0">下一步</a>` +
     `</div>`;
   const sex =
     `<div class="kn-field kn-field-choices"><span class="kn-field-label">性别:</span><ul class="kn-choice-list kn-choice-row">` +
@@ -111,7 +111,7 @@ export function registerMarkup(): string {
     ) +
     regions +
     `<p class="kn-field"><label class="kn-field-label">请输入验证码:${AUTHCODE}</label>${textField("codestr", { placeholder: "请输入图片中的文字", label: "验证码" })}</p>` +
-    `<div class="kn-button-pair">${submit("注册", "kn-button kn-half")}<a id="backBut" class="kn-button kn-half touch">上一步</a></div>` +
+    `<div class="kn-button-pair">${submit("注册", "kn-button kn-half")}<a id="backBut" class="kn-button kn-half touch" role="button" tabindex="0">上一步</a></div>` +
     `</div>`;
   const step3 = `<div id="step-3" class="step-panel"><p class="kn-thanks">非常感谢您注册Morvane</p></div>`;
   return form(`<div class="register-steps"><div class="step1"></div></div>${step1}${step2}${step3}`, "user_register");

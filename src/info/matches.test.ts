@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { press } from "../../tests/unit/page.ts";
+import { press, readerClick } from "../../tests/unit/page.ts";
 import { flushReplies, NETWORK_ERROR, pullDown } from "../../tests/unit/service-stub.ts";
 import { PersistentStore, SessionStore } from "../library/stores/store.ts";
 import { PersistentKey, SessionKey } from "../library/stores/keys.ts";
@@ -97,7 +97,7 @@ describe("a match row's count", () => {
   });
 
   it.each([
-    ["a click alone, as a screen reader sends it", (el: HTMLElement) => el.click()],
+    ["a click alone, as a screen reader sends it", (el: HTMLElement) => readerClick(el)],
     ["the Enter key", (el: HTMLElement) => el.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }))],
   ])("is a button named by the whole row, which opens the matches on %s", async (_case, act) => {
     await openDetail("specline", { match: () => ({ code: 10000, data: { count: 12 } }) });

@@ -2,7 +2,6 @@
 // (or on its way back), asked for once the notice shows, and a tap that opens them in that
 // kind's listing exactly as a search over the same four places hands its results over.
 import { GestureEvent } from "../shell/events.ts";
-import { SYSTEM_CLICK_MS } from "../shell/ghost-clicks.ts";
 import { controller } from "../ui/knt.ts";
 import { shown } from "../ui/text.ts";
 import { ajax_post } from "../library/requests/ajax.ts";
@@ -77,34 +76,21 @@ function showCount(row: HTMLElement, count: number, open: () => void): void {
   if (value) value.textContent = countText(count);
   if (count === 0) return;
   row.classList.add("touch");
-  let tappedAt = -Infinity;
-  row.addEventListener(GestureEvent.MYCLICK, () => {
-    tappedAt = performance.now();
-    open();
-  });
-  if (value) actAsButton(row, value, open, () => performance.now() - tappedAt <= SYSTEM_CLICK_MS);
+  row.addEventListener(GestureEvent.MYCLICK, open);
+  if (value) nameAsButton(row, value);
 }
 
 /**
  * A screen reader reaches the row through its count, a button named by the whole row
- * ("同线路货源12条"), and opens it with a click or a key instead of a finger's tap. The row
- * stays a list item, so the list around it keeps its meaning. The click that the system
- * sends after a finger's tap has been answered by the tap already.
+ * ("同线路货源12条"); its click or key opens the row as a finger's tap does. The row stays
+ * a list item, so the list around it keeps its meaning.
  */
-function actAsButton(row: HTMLElement, value: HTMLElement, open: () => void, justTapped: () => boolean): void {
+function nameAsButton(row: HTMLElement, value: HTMLElement): void {
   const label = row.querySelector(".info-label");
   value.setAttribute("role", "button");
   value.tabIndex = 0;
   value.setAttribute("aria-label", (label?.textContent ?? "") + (value.textContent ?? ""));
   label?.setAttribute("aria-hidden", "true");
-  value.addEventListener("click", () => {
-    if (!justTapped()) open();
-  });
-  value.addEventListener("keydown", (ev) => {
-    if (ev.key !== "Enter" && ev.key !== " ") return;
-    ev.preventDefault();
-    open();
-  });
 }
 
 /**

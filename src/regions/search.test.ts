@@ -91,6 +91,16 @@ describe("the search screen at its shows", () => {
     expect(activeLabels()).toEqual(["专线"]);
     expect(checkedKind()).toBe("specline");
   });
+
+  it("moves the chosen look with a kind chosen by the keyboard", async () => {
+    await start();
+    await openSearchFrom("home_index");
+    const trucks = search("#radio-type-b") as HTMLInputElement;
+    trucks.checked = true;
+    trucks.dispatchEvent(new Event("change", { bubbles: true }));
+    expect(activeLabels()).toEqual(["车源"]);
+    expect(checkedKind()).toBe("cars");
+  });
 });
 
 describe("the two buttons", () => {

@@ -81,6 +81,11 @@ export const search_fn: PageHandler = () => {
   writeFilters(["", "", "", ""]);
   const el = screenElement(screen);
   if (el) void setUpRegionCascade(el, SEARCH_SIDES);
+  // A kind chosen without a press on its label (the keyboard's arrows, a screen reader) shows as chosen too.
+  withinScreen(screen, `#${SEARCH_GROUP}`)?.addEventListener("change", (ev) => {
+    if (!(ev.target instanceof HTMLInputElement) || !ev.target.checked) return;
+    for (const label of groupLabels()) label.classList.toggle("ui-btn-active", label.getAttribute("for") === ev.target.id);
+  });
   withinScreen(screen, `#${SEARCH_BUTTON}`)?.addEventListener(GestureEvent.MYCLICK, runSearch);
   withinScreen(screen, `#${ALL_BUTTON}`)?.addEventListener(GestureEvent.MYCLICK, () => {
     writeFilters(["", "", "", ""]);

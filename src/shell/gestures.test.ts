@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { press, startClient, tapOn } from "../../tests/unit/page.ts";
+import { press, readerClick, startClient, tapOn, trustedClick } from "../../tests/unit/page.ts";
 
 vi.mock(import("../info/home.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
 vi.mock(import("../info/listings.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
@@ -219,5 +219,56 @@ describe("touch mode", () => {
     knt.goTo("#car_index");
     const el = put("car_index", '<a href="tel:4008001234">4008001234</a>');
     expect(systemClick(el).seen).toEqual(["mousedown", "mouseup", "click"]);
+  });
+});
+
+describe("a screen reader's click and the keyboard", () => {
+  const key = (el: Element, name: string): boolean => {
+    const ev = new KeyboardEvent("keydown", { key: name, bubbles: true, cancelable: true });
+    el.dispatchEvent(ev);
+    return ev.defaultPrevented;
+  };
+  const field = (): HTMLElement => {
+    const input = document.createElement("input");
+    document.getElementById("about_index")!.append(input);
+    return input;
+  };
+
+  it.each([
+    ["a reload control", () => reload(), "myclick home_reload"],
+    ["a footer tab, which moves", () => tab("#car_index"), "tap #car_index"],
+  ])("a click alone on %s raises its gesture once", (_what, target, raised) => {
+    readerClick(target());
+    expect(gestures).toEqual([raised]);
+  });
+
+  it("the click that follows a press is that press's: one gesture, not two", () => {
+    const el = reload();
+    el.dispatchEvent(new MouseEvent("mousedown", { bubbles: true }));
+    el.dispatchEvent(new MouseEvent("mouseup", { bubbles: true }));
+    trustedClick(el);
+    expect(gestures).toEqual(["myclick home_reload"]);
+    readerClick(el);
+    expect(gestures).toEqual(["myclick home_reload", "myclick home_reload"]);
+  });
+
+  it("a click on a dial link is the system's to follow: no gesture", () => {
+    const a = document.createElement("a");
+    a.setAttribute("href", "tel:4008001234");
+    document.getElementById("about_index")!.append(a);
+    readerClick(a);
+    expect(gestures).toEqual([]);
+  });
+
+  it.each([
+    ["Enter on a control without an address", () => reload(), "Enter", ["myclick home_reload"], true],
+    ["Space on a control without an address", () => reload(), " ", ["myclick home_reload"], true],
+    ["Enter on a link, which the browser clicks by itself", () => tab("#car_index"), "Enter", [], false],
+    ["Space on a link", () => tab("#car_index"), " ", [], false],
+    ["Enter typed in a field", field, "Enter", [], false],
+    ["another key on a control", () => reload(), "a", [], false],
+  ])("%s", (_what, target, name, raised, prevented) => {
+    expect(key(target(), name)).toBe(prevented);
+    expect(gestures).toEqual(raised);
   });
 });

@@ -1,5 +1,6 @@
 // The gesture recognizer: presses on the page body become `tap`, `myclick`, `swipe` and
 // `doubleTap`, and the system is kept from following internal links by itself.
+import { bindActivation } from "./activation.ts";
 import { GestureEvent, raiseGesture } from "./events.ts";
 import { guardSystemClicks } from "./ghost-clicks.ts";
 import { isExternalLink, tappableOf, targetOf } from "./links.ts";
@@ -54,8 +55,10 @@ export function installGestures(body: HTMLElement, mode: InputMode, selectors: s
   const names = EVENTS[mode];
   // Passive: the recognizer never cancels a touch, so native scrolling is never held up.
   const opts = { passive: true, signal };
+  let lastPressAt = -Infinity;
 
   const touchStartHandler = (ev: Event): void => {
+    lastPressAt = performance.now();
     touch.x2 = 0;
     touch.y2 = 0;
     touch.isclick = true;
@@ -83,6 +86,7 @@ export function installGestures(body: HTMLElement, mode: InputMode, selectors: s
   };
 
   const touchEndHandler = (): void => {
+    lastPressAt = performance.now();
     // A release without its press (a stray mouseup) must not repeat the last gesture.
     if (!touch.isclick) return;
     const el = touch.el;
@@ -114,6 +118,12 @@ export function installGestures(body: HTMLElement, mode: InputMode, selectors: s
   body.addEventListener(names.move, touchMoveHandler, opts);
   body.addEventListener(names.end, touchEndHandler, opts);
   body.addEventListener("click", clickHandler, { signal });
+  bindActivation(body, {
+    selectors,
+    lastPressAt: () => lastPressAt,
+    activate: (el) => raise(el, isLink(el) ? GestureEvent.TAP : GestureEvent.MYCLICK),
+    signal,
+  });
   return touch;
 }
 

@@ -254,3 +254,34 @@ describe("names and roles", () => {
     }
   });
 });
+
+describe("without a finger", () => {
+  it("a screen reader's click and the keyboard move between screens, reload, and answer the dialog", async () => {
+    const { context, page } = await startClient(suite);
+    try {
+      await onScreen(page, "home_index");
+      await page.waitForSelector("#home_index .kn-entry");
+      // A click with no touch before it, as a screen reader sends one on the control it reached.
+      await page.locator("#home_index .kn-footer-button[href='#car_index']").click();
+      await onScreen(page, "car_index");
+      await page.waitForSelector("#car_index .kn-entry");
+
+      const reloads: string[] = [];
+      page.on("request", (request) => void (request.url().endsWith("/api/cars") && reloads.push(request.url())));
+      await page.locator("#car_reload").focus();
+      await page.keyboard.press("Enter");
+      await expect.poll(() => reloads.length).toBe(1);
+
+      await page.locator("#car_index .kn-footer-button[href='#more_index']").focus();
+      await page.keyboard.press("Enter");
+      await onScreen(page, "more_index");
+      await page.evaluate(() => (window as unknown as { knt: { confirmHandler(m: string): void } }).knt.confirmHandler("是否退出？"));
+      await page.locator("#show_dialog").getByRole("button", { name: "取消" }).focus();
+      await page.keyboard.press(" ");
+      await page.waitForSelector("#show_dialog", { state: "hidden" });
+      expect(await page.evaluate(() => document.querySelector("body > .current")?.id)).toBe("more_index");
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -140,7 +140,7 @@ const styled = (page: Page, colour: string) =>
   page.evaluate((c) => [...document.styleSheets].some((sheet) => [...sheet.cssRules].some((r) => r.cssText.includes(c))), colour);
 
 describe("a new release", () => {
-  it("is what the next load gets, and once the worker has updated, what an offline start gets", async () => {
+  it("leaves the start that finds it on the release kept, whose screens still load, and is what the next start gets, offline too", async () => {
     const served = fs.mkdtempSync(path.join(os.tmpdir(), "morvane-served-"));
     fs.cpSync("dist", served, { recursive: true });
     const service = await startService({ MORVANE_DIST: served });
@@ -154,16 +154,27 @@ describe("a new release", () => {
       fs.rmSync(served, { recursive: true, force: true });
       fs.cpSync(release, served, { recursive: true });
 
+      // The start comes from the kept release at once; the browser finds the new worker meanwhile.
       await page.reload();
       await page.waitForSelector("#homeArray .kn-entry");
-      expect(await styled(page, colour)).toBe(true);
+      expect(await styled(page, colour)).toBe(false);
       await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
         if (!registration) throw new Error("no worker registered");
-        const before = registration.active;
         await registration.update();
-        while (registration.active === before) await new Promise((resolve) => setTimeout(resolve, 100));
+        while (registration.installing || registration.waiting || registration.active?.state !== "activated")
+          await new Promise((resolve) => setTimeout(resolve, 100));
       });
+      // The page still runs the kept release: a screen never shown loads its module of that
+      // release, which the service no longer has, nor the browser's own cache.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Network.clearBrowserCache");
+      await tap(page, "#home_index .kn-footer-button[href='#good_index']");
+      await page.waitForFunction(() => document.querySelectorAll("#showgoods .kn-entry").length > 0);
+
+      await page.goto(service.baseUrl);
+      await page.waitForSelector("#homeArray .kn-entry");
+      expect(await styled(page, colour)).toBe(true);
       await context.setOffline(true);
       await page.reload();
       await page.waitForSelector("#home_index.current");

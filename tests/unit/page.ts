@@ -1,5 +1,6 @@
 // Test helpers: the real page document in the test's DOM, the real start-up, and presses
 // that drive the gesture recognizer as a finger or a mouse would.
+import { vi } from "vitest";
 import { disposeController } from "../../src/shell/controller.ts";
 import { knt, setKnt } from "../../src/ui/knt.ts";
 import type { PageControllerApi } from "../../src/ui/controller-types.ts";
@@ -67,6 +68,23 @@ export function press(el: Element, options: PressOptions = {}): void {
 
 function touchAt(el: Element, x: number, y: number): Touch {
   return new Touch({ identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y, screenX: x, screenY: y });
+}
+
+/** A click as the browser sends it: trusted. */
+export function trustedClick(el: Element): void {
+  const ev = new MouseEvent("click", { bubbles: true, cancelable: true });
+  Object.defineProperty(ev, "isTrusted", { value: true });
+  el.dispatchEvent(ev);
+}
+
+/** A screen reader's click: trusted, and a while after any press (its user moved to the control first). */
+export function readerClick(el: Element): void {
+  const later = vi.spyOn(performance, "now").mockReturnValue(performance.now() + 5_000);
+  try {
+    trustedClick(el);
+  } finally {
+    later.mockRestore();
+  }
 }
 
 /** A finger press and lift on the element (touch mode), then the system's click. */
