@@ -77,7 +77,7 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
     },
   });
   capConnections(app.server, config.connections, app.log);
-  const store = await openStore(config);
+  const store = await openStore(config, app.log);
   app.addHook("onClose", () => store.close());
   const sessions = new Sessions(store, now, config.sessions);
   let catalogue: Catalogue;

@@ -37,21 +37,33 @@ export class DbChanges {
 
   /**
    * Calls `changed` after each row of `table` that this connection writes by `event`, with
-   * the value of `column` in the row as it was (the new row for an insert). `columns`
-   * limits an update to those columns.
+   * the values of `values` in the row: `OLD.x` as it was, `NEW.x` as it is (a bare name is
+   * the row as it was, the new row for an insert). `columns` limits an update to those columns.
    */
-  onRow(table: string, event: RowEvent, column: string, changed: (value: unknown) => void, columns: readonly string[] = []): void {
+  onRow(
+    table: string,
+    event: RowEvent,
+    values: readonly string[],
+    changed: (...values: unknown[]) => void,
+    columns: readonly string[] = [],
+  ): void {
     const name = `morvane_changed_${table}_${++this.#triggers}`;
-    this.#db.function(name, (value: unknown) => {
-      changed(value);
+    this.#db.function(name, { varargs: true }, (...args: unknown[]) => {
+      changed(...args);
       return null;
     });
     const row = event === RowEvent.INSERT ? "NEW" : "OLD";
     const of = event === RowEvent.UPDATE && columns.length > 0 ? ` OF ${columns.join(", ")}` : "";
+    const args = values.map((value) => (value.includes(".") ? value : `${row}.${value}`)).join(", ");
     this.#db.exec(
       `CREATE TEMP TRIGGER ${name} AFTER ${event}${of} ON main.${table}
-       BEGIN SELECT ${name}(${row}.${column}); END`,
+       BEGIN SELECT ${name}(${args}); END`,
     );
+  }
+
+  /** Calls the other writes' listeners, whatever the data version says: anything may have changed. */
+  everythingChanged(): void {
+    for (const listener of this.#otherWrites) listener();
   }
 
   /** Calls `listener` when another connection has committed since the last look. */

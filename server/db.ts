@@ -25,7 +25,8 @@ export function openDatabase(file: string, migrations: readonly Migration[] = MI
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
-  // WAL with NORMAL loses nothing on a process crash; FULL also survives a power cut.
+  // WAL with NORMAL loses nothing on a process crash; FULL also survives a power cut. The
+  // service's store commits with NORMAL and syncs the log itself before it answers (store/log-sync.ts).
   db.pragma("synchronous = FULL");
   migrate(db, migrations);
   return db;

@@ -5,6 +5,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_NOTICES_PER_KIND } from "./demo.ts";
+import { MIGRATIONS } from "./migrations.ts";
+import { POSTGRES_MIGRATIONS } from "./store/postgres-migrations.ts";
 import { dataOf, goodsForm, registration, post, registerMember, rows, testEngine, testEnvironment, testService } from "./test-support.ts";
 import { killServiceProcesses, serviceProcess, stored } from "./test-processes.ts";
 
@@ -66,7 +68,9 @@ describe("durability", () => {
     const listing = await post(second.app, "goods", {}, member);
     expect(dataOf<{ info: string }[]>(listing).map((n) => n.info)).toEqual(["重启之后还在"]);
     const versions = await rows(second.app, "SELECT version FROM schema_version ORDER BY version");
-    expect(versions).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }, { version: 4 }, { version: 5 }]);
+    const steps = testEngine === "sqlite" ? MIGRATIONS : POSTGRES_MIGRATIONS;
+    expect(versions).toEqual(steps.map((m) => ({ version: m.version })));
+    expect(versions.slice(0, 5)).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }, { version: 4 }, { version: 5 }]);
     if (testEngine === "sqlite") expect(await rows(second.app, "PRAGMA journal_mode")).toEqual([{ journal_mode: "wal" }]);
     await second.close();
   });

@@ -16,6 +16,8 @@ declare module "fastify" {
 }
 
 export const API_PREFIX = "/api/";
+/** What Fastify sends an object reply as: a kept reply's text goes out the same. */
+export const JSON_TYPE = "application/json; charset=utf-8";
 const isApi = (req: FastifyRequest): boolean => req.url.startsWith(API_PREFIX);
 
 const headerToken = (req: FastifyRequest): string | undefined => {
@@ -26,6 +28,12 @@ const headerToken = (req: FastifyRequest): string | undefined => {
 /** The request's session: the one its X-Token names, else a new anonymous one of its address. */
 export async function sessionOf(ctx: ServiceContext, req: FastifyRequest): Promise<Session> {
   req.morvaneSession ??= (await ctx.sessions.find(headerToken(req))) ?? (await ctx.sessions.create(null, req.ip));
+  return req.morvaneSession;
+}
+
+/** The request's session if it came with a live one: none is made. */
+export async function sessionIfAny(ctx: ServiceContext, req: FastifyRequest): Promise<Session | undefined> {
+  req.morvaneSession ??= await ctx.sessions.find(headerToken(req));
   return req.morvaneSession;
 }
 

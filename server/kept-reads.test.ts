@@ -70,6 +70,8 @@ describe("a kept listing page", () => {
       ["cars", {}],
       ["specline", { type: "search", topro: "上海" }],
       ["index/homeArrayList", {}],
+      ["match", { kind: "goods", frompro: "浙江" }],
+      ["match", { kind: "specline", topro: "上海", totown: "上海" }],
     ];
     for (const [endpoint, fields] of cases) {
       const built = await listing(svc.app, endpoint, fields, guest);
@@ -91,24 +93,108 @@ describe("a kept listing page", () => {
     expect((await post(other.app, "goodsinfo/goods_fb", goodsForm({ info: "另一处发布" }), member)).code).toBe(10000);
     expect((await texts(svc.app, member))[0]).toBe("另一处发布");
 
-    // The home summary is kept the same way.
+    // The home summary and the route counts are kept the same way.
     const summary = async () =>
       dataOf<{ goods: { info: string }[] }>(await post(svc.app, "index/homeArrayList", {}, member)).goods.map((n) => n.info);
+    const count = async () => dataOf<{ count: number }>(await post(svc.app, "match", { kind: "goods", frompro: "浙江" }, member)).count;
     expect(await summary()).toEqual(["另一处发布", "新的一条", "第2条", "第1条", "第0条"]);
+    expect(await count()).toBe(5);
 
     await write(svc.app, "UPDATE notices SET info = '改过的' WHERE info = '第2条'");
     await write(other.app, "DELETE FROM notices WHERE info = '第1条'");
     expect(await texts(svc.app, member)).toEqual(["另一处发布", "新的一条", "改过的", "第0条"]);
     expect(await summary()).toEqual(["另一处发布", "新的一条", "改过的", "第0条"]);
+    expect(await count()).toBe(4);
+    expect((await post(other.app, "goodsinfo/goods_fb", goodsForm({ info: "再发一条" }), member)).code).toBe(10000);
+    expect((await summary())[0]).toBe("再发一条");
+    expect(await count()).toBe(5);
+    // What callers said of a notice shows on the summary as on the listing.
+    await write(other.app, "UPDATE notices SET fresh_taken = 2, fresh_dim = 1, fresh_until = ? WHERE info = '再发一条'", [svc.clock.now + DAY_MS]);
+    const goods = dataOf<{ goods: { info: string; taken?: number; dim?: number }[] }>(await post(svc.app, "index/homeArrayList", {}, member)).goods;
+    expect(goods.map((n) => [n.info, n.taken, n.dim])).toContainEqual(["再发一条", 2, 1]);
+  });
+
+  it("keeps every reply as a fresh build makes it through changes of every kind, by this connection and another", async () => {
+    const routeA = { frompro: "浙江", fromtown: "杭州", topro: "北京", totown: "北京" };
+    const routeB = { frompro: "四川", fromtown: "成都", topro: "上海", totown: "上海" };
+    await publish(25, (i) => goodsForm({ info: `甲${i}`, day: "长期", ...routeA }));
+    await publish(5, (i) => goodsForm({ info: `乙${i}`, day: "长期", ...routeB }));
+    await publish(3, (i) => speclineForm({ info: `专线${i}`, ...routeB }), "speclineinfo/specline_fb");
+    const guest = await signInGuest(svc.app);
+    const ids = await rows<{ id: number }>(svc.app, "SELECT id FROM notices WHERE kind = 'goods' ORDER BY id");
+    const id = (at: number) => ids[at]?.id ?? 0;
+    const requests: [string, Record<string, string>][] = [["index/homeArrayList", {}]];
+    for (const places of [{}, routeA, routeB, { topro: "上海" }]) {
+      for (const kind of ["goods", "specline"]) {
+        requests.push([kind, places], ["match", { kind, ...places }]);
+        requests.push([kind, { type: "up", upkey: String(id(20)), ...places }], [kind, { type: "up", upkey: String(id(4)), ...places }]);
+        requests.push([kind, { type: "down", downkey: String(id(3)), ...places }], [kind, { type: "down", downkey: String(id(28)), ...places }]);
+      }
+    }
+    const same = async (change: string) => {
+      const fresh = await testService({ MORVANE_DB: path.join(dir, "service.db") });
+      fresh.clock.now = svc.clock.now;
+      try {
+        for (const [endpoint, fields] of requests) {
+          const kept = await listing(svc.app, endpoint, fields, guest);
+          expect([change, endpoint, fields, kept]).toEqual([change, endpoint, fields, await listing(fresh.app, endpoint, fields, guest)]);
+        }
+      } finally {
+        await fresh.close();
+      }
+    };
+    await same("kept at first");
+    await publish(1, () => goodsForm({ info: "新乙", day: "长期", ...routeB }));
+    await same("a publication on one route");
+    await write(svc.app, "UPDATE notices SET info = '改甲' WHERE id = ?", [id(10)]);
+    await same("a notice changed in the middle of a page");
+    // the oldest of the first page; the oldest and the newest of a pull up; the newest and the oldest of a pull down
+    for (const end of [id(11), id(0), id(19), id(23), id(4)]) {
+      await write(svc.app, "UPDATE notices SET info = '边上' WHERE id = ?", [end]);
+      await same(`the notice at the end of a page changed (${end})`);
+    }
+    const [moved] = await rows<Record<string, unknown>>(svc.app, "SELECT * FROM notices WHERE id = ?", [id(2)]);
+    await write(svc.app, "DELETE FROM notices WHERE id = ?", [id(2)]);
+    await same("a notice taken out");
+    const columns = Object.keys(moved ?? {});
+    await write(svc.app, `INSERT INTO notices (${columns.join(", ")}) VALUES (${columns.map((c) => `@${c}`).join(", ")})`, moved);
+    await same("a notice come back below the newest (an older id committed late)");
+    await write(svc.app, "UPDATE notices SET expires_at = ? WHERE id IN (?, ?)", [svc.clock.now, id(27), id(1)]);
+    await same("notices closed");
+    await write(svc.app, "UPDATE notices SET fresh_unreachable = 3, fresh_dim = 1, fresh_until = ? WHERE id = ?", [svc.clock.now + 1000, id(26)]);
+    await same("callers' answers dim a notice");
+    svc.clock.now += 1000;
+    await same("the answers turned a day old");
+    await write(svc.app, "UPDATE notices SET to_city = '上海', to_pro = '上海', from_pro = '四川', from_city = '成都' WHERE id = ?", [id(15)]);
+    await same("a notice moved to another route");
+    await write(other.app, "UPDATE notices SET info = '别处改的' WHERE id IN (?, ?)", [id(21), id(5)]);
+    await same("notices changed by another connection");
+  });
+
+  it("hears which notices changed, as they were and as they are, whoever changed them", async () => {
+    const heard: unknown[] = [];
+    svc.app.morvane.store.changes.onNotices((notices) => heard.push(notices));
+    await publish(1, () => goodsForm({ info: "听到的", frompro: "浙江", fromtown: "杭州", topro: "北京", totown: "北京" }));
+    const [{ id } = { id: 0 }] = await rows<{ id: number }>(svc.app, "SELECT id FROM notices WHERE info = '听到的'");
+    const named = { id, kind: "goods", from_pro: "浙江", from_city: "杭州", to_pro: "北京", to_city: "北京" };
+    expect(heard).toContainEqual([named]);
+    heard.length = 0;
+    await write(svc.app, "UPDATE notices SET to_city = '' WHERE id = ?", [id]);
+    expect(heard).toContainEqual([named, { ...named, to_city: "" }]);
+    // Another connection's commit: SQLite can tell only that something changed.
+    heard.length = 0;
+    await write(other.app, "DELETE FROM notices WHERE id = ?", [id]);
+    svc.app.morvane.store.changes.look();
+    expect(heard).toContainEqual(testEngine === "sqlite" ? undefined : [{ ...named, to_city: "" }]);
   });
 
   it.runIf(testEngine === "postgres")("is dropped when the listening connection comes back after a break", async () => {
     await publish(2, (i) => goodsForm({ info: `第${i}条`, day: "长期" }));
     expect(await texts(svc.app, member)).toEqual(["第1条", "第0条"]);
     // A change that no notification tells of, as one made while the listener was away.
-    await rows(other.app, "ALTER TABLE notices DISABLE TRIGGER notices_changed");
+    await rows(other.app, "ALTER TABLE notices DISABLE TRIGGER USER");
     await rows(other.app, "UPDATE notices SET info = '断线时改的' WHERE info = '第1条'");
-    await rows(other.app, "ALTER TABLE notices ENABLE TRIGGER notices_changed");
+    await rows(other.app, "ALTER TABLE notices ENABLE TRIGGER USER");
     expect(await texts(svc.app, member)).toEqual(["第1条", "第0条"]);
     const listeners = await rows<{ pid: number }>(
       svc.app,

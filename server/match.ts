@@ -22,7 +22,7 @@ const PLACES = Object.keys(COLUMN_OF) as Place[];
  */
 export function countSql(given: readonly Place[]): string {
   const conditions = ["kind = @kind", LIVE, ...given.map((place) => `${COLUMN_OF[place]} = @${place}`)];
-  return `SELECT COUNT(*) AS n FROM (SELECT 1 FROM notices WHERE ${conditions.join(" AND ")} LIMIT ${MATCH_COUNT_MAX}) AS hits`;
+  return `SELECT COUNT(*) AS n, MIN(expires_at) AS ends FROM (SELECT expires_at FROM notices WHERE ${conditions.join(" AND ")} LIMIT ${MATCH_COUNT_MAX}) AS hits`;
 }
 
 const givenPlaces = (filter: PlaceFilter): Place[] => PLACES.filter((place) => filter[place] !== "");
@@ -34,12 +34,23 @@ for (let set = 0; set < 1 << PLACES.length; set++) {
   COUNTS.set(given.join(), countSql(given));
 }
 
+export interface RouteCount {
+  /** live notices of the kind on the places, at most MATCH_COUNT_MAX */
+  count: number;
+  /**
+   * the first end of validity among the notices counted, null for none: the count holds
+   * until then (a capped count too, as the notices counted are enough for the cap)
+   */
+  ends: number | null;
+}
+
 /** Live notices of `kind` on the places of `filter`, at most MATCH_COUNT_MAX. */
-export async function routeCount(store: Store, kind: NoticeKind, filter: PlaceFilter, now: number): Promise<number> {
+export async function routeCount(store: Store, kind: NoticeKind, filter: PlaceFilter, now: number): Promise<RouteCount> {
   const given = givenPlaces(filter);
   const sql = COUNTS.get(given.join());
   if (!sql) throw new Error("no route count for these places");
   const params: Record<string, unknown> = { kind, now };
   for (const place of given) params[place] = filter[place];
-  return (await store.get<{ n: number }>(sql, params))?.n ?? 0;
+  const row = await store.get<{ n: number; ends: number | null }>(sql, params);
+  return { count: Number(row?.n ?? 0), ends: row?.ends ?? null };
 }

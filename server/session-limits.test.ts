@@ -30,6 +30,16 @@ describe("sessions that never signed in", () => {
     expect((await post(svc.app, "session", {}, String(neighbour))).token).toBe(neighbour);
   });
 
+  it("are not made for a new visitor's guest sign-in, so none of the address's is pushed out", async () => {
+    const visitors = [];
+    for (let i = 0; i < 64; i++) visitors.push(String((await tokenless("127.0.0.1")).headers["x-token"]));
+    const guest = await signInGuest(svc.app);
+    expect(await rows("member_id IS NULL")).toBe(64);
+    expect(await rows("member_id IS NOT NULL")).toBe(1);
+    expect((await post(svc.app, "goods", {}, guest)).code).toBe(10002);
+    expect((await post(svc.app, "session", {}, visitors[0])).token).toBe(visitors[0]);
+  });
+
   it("end after 30 minutes without use (and the write interval), while a signed-in one lives on", async () => {
     const anonymous = (await post(svc.app, "session")).token;
     const guest = await signInGuest(svc.app);

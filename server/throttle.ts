@@ -46,8 +46,8 @@ export class Throttle {
     await this.#store.run(FAIL, [this.#scope, key, this.#now(), closed, closed]);
   }
 
-  async clear(key: string): Promise<void> {
-    await this.#store.run("DELETE FROM attempts WHERE scope = ? AND key = ?", [this.#scope, key]);
+  async clear(key: string, store: Store = this.#store): Promise<void> {
+    await store.run("DELETE FROM attempts WHERE scope = ? AND key = ?", [this.#scope, key]);
   }
 
   /** Forgets the windows that have closed. */

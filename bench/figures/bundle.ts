@@ -27,7 +27,6 @@ export const bundleFigure: Figure = {
     const loaded: Promise<Loaded | undefined>[] = [];
     let requests = 0;
     const onResponse = (response: Response) => {
-      requests++;
       const type = response.request().resourceType();
       if (type !== "script" && type !== "stylesheet") return;
       loaded.push(
@@ -43,7 +42,17 @@ export const bundleFigure: Figure = {
       await p.page.goto(`${ctx.baseUrl}index.html?bench-cold`);
       await p.page.waitForFunction(() => (window as unknown as ProbeWindow).__bench.shown !== undefined, undefined, { timeout: 30_000 });
       p.page.off("response", onResponse);
-      files = (await Promise.all(loaded)).filter((f): f is Loaded => f !== undefined);
+      // Playwright sees the mark a poll later than the page set it: what came in meanwhile
+      // (the kept notices' module, fetched once the entries are drawn) came after the entries.
+      const before = new Set(
+        (await p.page.evaluate(`(() => {
+          const until = __bench.shown;
+          return performance.getEntriesByType("resource").filter((e) => e.responseEnd <= until).map((e) => e.name);
+        })()`)) as string[],
+      );
+      files = (await Promise.all(loaded)).filter((f): f is Loaded => f !== undefined && before.has(f.url));
+      // and the page document
+      requests = before.size + 1;
     } finally {
       await p.close();
     }

@@ -5,6 +5,8 @@
 // home entry, less the client's 500 ms start timer; then, in the same context once the
 // shell worker is in charge, a second visit. Raw: the raw home page's first visit under
 // the same conditions. Also the bytes and requests until the first entries.
+import fs from "node:fs";
+import path from "node:path";
 import type { BenchContext, Figure } from "../context.ts";
 import { openPhonePage, waitUntil, type PhonePage } from "../phone-page.ts";
 import { startSlowLink, type LinkConditions, type SlowLink } from "../slow-link.ts";
@@ -29,16 +31,38 @@ interface Visit {
 /** Navigates to `url` and takes the visit's figures once its first entries are on screen. */
 async function visit(p: PhonePage, link: SlowLink, url: string): Promise<Visit> {
   const before = link.carried();
+  const trace = process.env.BENCH_TRACE_DIR ? await startTrace(p) : undefined;
   await p.page.goto(url);
   await waitUntil(p.page, "__bench.shown !== undefined", VISIT_TIMEOUT_MS);
+  await trace?.(path.join(process.env.BENCH_TRACE_DIR ?? "", `figure8-${new URL(url).pathname.split("/").pop() ?? ""}-${++traced}.json`));
   const bytes = link.carried() - before;
   const seen = (await p.page.evaluate(`(() => {
     const until = __bench.shown;
-    const requests = [performance.getEntriesByType("navigation")[0], ...performance.getEntriesByType("resource")]
-      .filter((e) => e.startTime < until).length;
-    return { shown: until, requests };
-  })()`)) as Omit<Visit, "bytes">;
-  return { ...seen, bytes };
+    const entries = [performance.getEntriesByType("navigation")[0], ...performance.getEntriesByType("resource")].filter((e) => e.startTime < until);
+    const timeline = entries.map((e) => [e.name.replace(location.origin, ""), Math.round(e.startTime), Math.round(e.responseStart), Math.round(e.responseEnd), e.transferSize, e.workerStart > 0 ? "worker" : ""].join(" "));
+    return { shown: until, requests: entries.length, timeline };
+  })()`)) as Omit<Visit, "bytes"> & { timeline: string[] };
+  // BENCH_TRACE=1: each visit's resource timings (start, first byte, end in ms, bytes carried).
+  if (process.env.BENCH_TRACE) console.error(`${url} shown at ${Math.round(seen.shown)} ms:\n  ${seen.timeline.join("\n  ")}`);
+  return { shown: seen.shown, requests: seen.requests, bytes };
+}
+
+let traced = 0;
+
+/** BENCH_TRACE_DIR: a Chromium trace of each visit, written there (for chrome://tracing or DevTools). */
+async function startTrace(p: PhonePage): Promise<(file: string) => Promise<void>> {
+  const events: unknown[] = [];
+  p.cdp.on("Tracing.dataCollected", (data) => events.push(...data.value));
+  await p.cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,v8.execute,blink.user_timing,loading,netlog",
+    transferMode: "ReportEvents",
+  });
+  return async (file) => {
+    const done = new Promise<void>((resolve) => p.cdp.once("Tracing.tracingComplete", () => resolve()));
+    await p.cdp.send("Tracing.end");
+    await done;
+    fs.writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  };
 }
 
 async function slowPhone(ctx: BenchContext): Promise<PhonePage> {

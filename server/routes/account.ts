@@ -7,7 +7,7 @@ import { HOUR_MS } from "../clock.ts";
 import { GUEST_USERNAME } from "../config.ts";
 import type { ServiceContext } from "../context.ts";
 import { CONTACT_RULES, LINE_MAX, Pattern, checkFields, textField, type FieldRule } from "../fields.ts";
-import { API_PREFIX, sessionNamed, sessionOf, useSession } from "../http.ts";
+import { API_PREFIX, sessionIfAny, sessionNamed, sessionOf, useSession } from "../http.ts";
 import {
   ORDINARY_LEVEL,
   countSignIn,
@@ -17,6 +17,7 @@ import {
   memberById,
   profileOf,
   setPasswordHash,
+  type MemberRow,
   type NewMember,
 } from "../members.ts";
 import { landline } from "../notice-values.ts";
@@ -78,18 +79,19 @@ export function accountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 }
 
 /**
- * Ends the request's session and carries on in a new one for the member that `writes`
- * names (an anonymous one for null), all in one transaction: a failure half-way leaves
- * the old session and nothing half written behind. The old session has ended in every
- * process before the reply goes.
+ * Ends the request's session, if it came with one, and carries on in a new one for the
+ * member that `writes` names (an anonymous one for null), all in one transaction: a failure
+ * half-way leaves the old session and nothing half written behind. The old session has
+ * ended in every process before the reply goes. A new visitor's sign-in makes no anonymous
+ * session first, only to end it.
  */
 function sessionSwitch(ctx: ServiceContext) {
   const { store, sessions } = ctx;
   return async (req: FastifyRequest, writes: (tx: Store) => Promise<number | null>): Promise<Session> => {
-    const old = await sessionOf(ctx, req);
+    const old = await sessionIfAny(ctx, req);
     const next = await store.transaction(async (tx) => {
       const memberId = await writes(tx);
-      await sessions.end(old.token, tx);
+      if (old) await sessions.end(old.token, tx);
       return sessions.create(memberId, req.ip, tx);
     });
     await store.changes.settle();
@@ -146,12 +148,16 @@ function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       req.log.info({ reason: member ? "password" : "user name" }, "sign-in refused");
       return { code: ResultCode.BAD_FIELD };
     }
-    await ctx.nameFailures.clear(nameKey(username));
+    // One commit for the whole sign-in: each more would keep the reply waiting for its sync.
+    // The guest's name never counts failures: there are none to clear.
+    let signedIn: MemberRow | undefined;
     await switchTo(req, async (tx) => {
+      if (!guest) await ctx.nameFailures.clear(nameKey(username), tx);
       await countSignIn(tx, member.id);
+      signedIn = await memberById(tx, member.id);
       return member.id;
     });
-    return { code: ResultCode.OK, data: profileOf((await memberById(store, member.id)) ?? member, tz) };
+    return { code: ResultCode.OK, data: profileOf(signedIn ?? member, tz) };
   });
 }
 

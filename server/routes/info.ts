@@ -1,10 +1,10 @@
 // Freight information: the home summary, the listings with key paging and search, details.
 import type { FastifyInstance } from "fastify";
-import { Endpoints, ListingType, NoticeKind, PAGE_SIZE, ResultCode, type GoodsDetail, type HomeSummary, type NoticeSummary, type Reply, type SpecialLineDetail, type SpecialLineSummary, type TruckDetail } from "../../src/library/protocol/protocol.ts";
+import { Endpoints, ListingType, NoticeKind, PAGE_SIZE, ResultCode, type GoodsDetail, type NoticeSummary, type Reply, type SpecialLineDetail, type SpecialLineSummary, type TruckDetail } from "../../src/library/protocol/protocol.ts";
 import { KIND_LIST } from "../../src/library/protocol/kinds.ts";
 import type { ServiceContext } from "../context.ts";
 import { Pattern, checkFields, type FieldRule } from "../fields.ts";
-import { API_PREFIX, sessionOf } from "../http.ts";
+import { API_PREFIX, JSON_TYPE, sessionOf } from "../http.ts";
 import {
   Direction,
   newestNotices,
@@ -16,16 +16,20 @@ import {
 } from "../notice-store.ts";
 import { noticeDetail, noticeSummary, specialLineSummary, summaryOf } from "../notice-records.ts";
 import { freshOf } from "../fresh-store.ts";
-import { liveFirst } from "../fresh-rules.ts";
+import { liveFirst, type FreshSummary } from "../fresh-rules.ts";
 import type { SummaryRow } from "../notice-store.ts";
-import { PageCache, type BuiltPage } from "../page-cache.ts";
+import { PageCache, pageShows, type BuiltPage } from "../page-cache.ts";
 import { placeFilterRules } from "../place-rules.ts";
 import { SessionRole, memberIdOf } from "../sessions.ts";
 
-/** What Fastify sends an object reply as: a kept page's text goes out the same. */
-const JSON_TYPE = "application/json; charset=utf-8";
-
 export const HOME_SIZE = 5;
+const NO_PLACES: PlaceFilter = { frompro: "", fromtown: "", topro: "", totown: "" };
+
+/** When notices as shown stop showing so: one expires, or what callers said of one turns a day old. */
+function shownUntil(shown: readonly { row: SummaryRow; fresh: FreshSummary }[]): number | null {
+  const ends = shown.flatMap(({ row, fresh }) => [row.expires_at, fresh.until]).filter((at) => at !== null);
+  return ends.length > 0 ? Math.min(...ends) : null;
+}
 
 const LISTINGS = KIND_LIST.map((kind) => ({ kind: kind.id, path: kind.paths.listing, detail: kind.paths.detail }));
 
@@ -54,6 +58,7 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const tz = config.timeZone;
   const rules = listingRules(ctx);
   const pages = new PageCache(store.changes);
+  const homeLists = new PageCache(store.changes);
 
   /** Rows with what callers said of them, in the order shown. */
   const shownOrder = async (rows: readonly SummaryRow[], now: number) =>
@@ -62,23 +67,30 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       (r) => r.fresh.dim,
     );
 
-  app.post(`${API_PREFIX}${Endpoints.homeSummary.path}`, async (req): Promise<Reply<HomeSummary>> => {
+  // The summary's three lists are kept like first pages of their kinds, each on its own: a
+  // publication of one kind leaves the other two as they are.
+  const HOME_PLACE: PagePlace = { direction: Direction.FIRST };
+  const homeList = (kind: NoticeKind, now: number) =>
+    homeLists.page(kind, now, async (): Promise<BuiltPage> => {
+      const shown = await shownOrder(await newestNotices(store, kind, now, HOME_SIZE), now);
+      const entries = shown.map(({ row, fresh }) => (kind === NoticeKind.SPECLINE ? specialLineSummary(row, tz, fresh) : noticeSummary(row, tz, fresh)));
+      return {
+        text: JSON.stringify(entries),
+        expiresAt: shownUntil(shown),
+        shows: pageShows(kind, NO_PLACES, HOME_PLACE, shown.map(({ row }) => row.id), HOME_SIZE),
+      };
+    });
+
+  app.post(`${API_PREFIX}${Endpoints.homeSummary.path}`, async (req, reply) => {
     await sessionOf(ctx, req);
     const now = ctx.now();
-    const newest = async (kind: NoticeKind) => shownOrder(await newestNotices(store, kind, now, HOME_SIZE), now);
     const [goods, cars, specline] = await Promise.all([
-      newest(NoticeKind.GOODS),
-      newest(NoticeKind.CARS),
-      newest(NoticeKind.SPECLINE),
+      homeList(NoticeKind.GOODS, now),
+      homeList(NoticeKind.CARS, now),
+      homeList(NoticeKind.SPECLINE, now),
     ]);
-    return {
-      code: ResultCode.OK,
-      data: {
-        goods: goods.map(({ row, fresh }) => noticeSummary(row, tz, fresh)),
-        cars: cars.map(({ row, fresh }) => noticeSummary(row, tz, fresh)),
-        specline: specline.map(({ row, fresh }) => specialLineSummary(row, tz, fresh)),
-      },
-    };
+    // The text JSON.stringify makes of the reply as a whole, from the lists' own texts.
+    return reply.type(JSON_TYPE).send(`{"code":${ResultCode.OK},"data":{"goods":${goods},"cars":${cars},"specline":${specline}}}`);
   });
 
   /** One page's reply, read from the database at `now`. */
@@ -96,9 +108,11 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       else if (place.direction === Direction.UP) answer = { code: ResultCode.OK, data, upkey: last.id };
       else answer = { code: ResultCode.OK, data, downkey: first.id, upkey: last.id };
     }
-    // A page also changes when what callers said of a notice on it turns a day old.
-    const ends = shown.flatMap(({ row, fresh }) => [row.expires_at, fresh.until]).filter((at) => at !== null);
-    return { text: JSON.stringify(answer), expiresAt: ends.length > 0 ? Math.min(...ends) : null };
+    return {
+      text: JSON.stringify(answer),
+      expiresAt: shownUntil(shown),
+      shows: pageShows(kind, filter, place, rows.map((row) => row.id), PAGE_SIZE),
+    };
   };
 
   for (const listing of LISTINGS) {

@@ -5,22 +5,31 @@ import { KIND_LIST } from "../../src/library/protocol/kinds.ts";
 import { Endpoints, ResultCode, type MatchCount, type Reply } from "../../src/library/protocol/protocol.ts";
 import type { ServiceContext } from "../context.ts";
 import { checkFields } from "../fields.ts";
-import { API_PREFIX, sessionOf } from "../http.ts";
+import { API_PREFIX, JSON_TYPE, sessionOf } from "../http.ts";
 import { routeCount } from "../match.ts";
+import { onRoute, PageCache } from "../page-cache.ts";
 import { placeFilterRules } from "../place-rules.ts";
 import { SessionRole } from "../sessions.ts";
 
 export function matchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const rules = { kind: { required: true, max: 10 }, ...placeFilterRules(ctx.catalogue) };
+  // A detail view asks for the counts of its routes each time it opens: kept like a page.
+  const counts = new PageCache(ctx.store.changes);
 
-  app.post(`${API_PREFIX}${Endpoints.match.path}`, async (req): Promise<Reply<MatchCount>> => {
+  app.post(`${API_PREFIX}${Endpoints.match.path}`, async (req, reply) => {
     if ((await sessionOf(ctx, req)).role === SessionRole.ANONYMOUS) return { code: ResultCode.SIGNIN_INVALID };
     const form = checkFields(req.body, rules);
     if (!form.ok) return { code: ResultCode.BAD_FIELD };
     const { kind: asked, ...places } = form.values;
     const kind = KIND_LIST.find((k) => k.id === asked)?.id;
     if (!kind) return { code: ResultCode.BAD_FIELD };
-    const data: MatchCount = { count: await routeCount(ctx.store, kind, places, ctx.now()) };
-    return { code: ResultCode.OK, data };
+    const now = ctx.now();
+    const key = [kind, places.frompro, places.fromtown, places.topro, places.totown].join("\n");
+    const text = await counts.page(key, now, async () => {
+      const { count, ends } = await routeCount(ctx.store, kind, places, now);
+      const answer: Reply<MatchCount> = { code: ResultCode.OK, data: { count } };
+      return { text: JSON.stringify(answer), expiresAt: ends, shows: (notice) => notice.kind === kind && onRoute(places, notice) };
+    });
+    return reply.type(JSON_TYPE).send(text);
   });
 }

@@ -3,7 +3,7 @@
 // tokens; an empty one stands for every session. When the listening connection comes back
 // after a break, whatever was written meanwhile went unheard: everything held is dropped.
 import type { Sql } from "./postgres.ts";
-import type { Changes } from "./store.ts";
+import type { Changes, NoticeChange } from "./store.ts";
 
 export const Channel = {
   NOTICES: "morvane_notices",
@@ -23,7 +23,7 @@ export class PostgresChanges implements Changes {
   static readonly #listening = new Map<string, Set<PostgresChanges>>();
   readonly #sql: Sql;
   readonly #database: string;
-  readonly #notices: (() => void)[] = [];
+  readonly #notices: ((notices: readonly NoticeChange[] | undefined) => void)[] = [];
   readonly #sessions: ((token: string | undefined) => void)[] = [];
   /** settle notifications this process waits for, by payload */
   readonly #waiting = new Map<string, () => void>();
@@ -43,7 +43,7 @@ export class PostgresChanges implements Changes {
     return set;
   }
 
-  onNotices(drop: () => void): void {
+  onNotices(drop: (notices: readonly NoticeChange[] | undefined) => void): void {
     this.#notices.push(drop);
   }
 
@@ -55,8 +55,14 @@ export class PostgresChanges implements Changes {
   look(): void {}
 
   #dropAll(): void {
-    for (const drop of this.#notices) drop();
+    for (const drop of this.#notices) drop(undefined);
     for (const drop of this.#sessions) drop(undefined);
+  }
+
+  /** A notification names the notices of a statement (schema step 6); an empty one stands for all. */
+  #noticesChanged(payload: string): void {
+    const notices = namedNotices(payload);
+    for (const drop of this.#notices) drop(notices);
   }
 
   #sessionsChanged(payload: string): void {
@@ -68,7 +74,7 @@ export class PostgresChanges implements Changes {
   async listen(): Promise<void> {
     const reconnected = () => this.#dropAll();
     const heard = await Promise.all([
-      this.#sql.listen(Channel.NOTICES, () => this.#notices.forEach((drop) => drop()), reconnected),
+      this.#sql.listen(Channel.NOTICES, (payload) => this.#noticesChanged(payload), reconnected),
       this.#sql.listen(Channel.SESSIONS, (payload) => this.#sessionsChanged(payload), reconnected),
       this.#sql.listen(Channel.SETTLE, (payload) => this.#waiting.get(payload)?.()),
     ]);
@@ -110,5 +116,23 @@ export class PostgresChanges implements Changes {
     const heard = Promise.all(listeners.map((listener) => listener.#hear(payload)));
     await this.#sql`SELECT pg_notify(${Channel.SETTLE}, ${payload})`;
     await heard;
+  }
+}
+
+/** The notices a notification names, each [id, kind, from_pro, from_city, to_pro, to_city]; undefined for all. */
+export function namedNotices(payload: string): NoticeChange[] | undefined {
+  if (payload === "") return undefined;
+  try {
+    const named: unknown = JSON.parse(payload);
+    if (!Array.isArray(named)) return undefined;
+    const notices: NoticeChange[] = [];
+    for (const row of named) {
+      if (!Array.isArray(row) || row.length !== 6 || !Number.isSafeInteger(row[0])) return undefined;
+      const [id, kind, fromPro, fromCity, toPro, toCity] = row as [number, ...unknown[]];
+      notices.push({ id, kind: String(kind), from_pro: String(fromPro), from_city: String(fromCity), to_pro: String(toPro), to_city: String(toCity) });
+    }
+    return notices;
+  } catch {
+    return undefined;
   }
 }

@@ -1,13 +1,21 @@
 // The schema on PostgreSQL, step for step the SQLite one (migrations.ts) with the same
 // numbers, in PostgreSQL's dialect: identity ids, BIGINT times, case-insensitive user names
 // by an index on lower(username). Step 4 adds the notifications that keep every process's
-// held reads true.
+// held reads true; step 6, of PostgreSQL's alone, has the notices' notifications name the
+// notices changed.
 import type { Migration } from "../migrations.ts";
 import { Channel } from "./postgres-changes.ts";
 import type { Sql } from "./postgres.ts";
 
 /** Session rows named in one notification at most (8000 bytes); more stand for all. */
 const TOKENS_PER_NOTICE = 300;
+/** Notices named in one notification at most (each as it was and as it is); more stand for all. */
+const NOTICES_PER_NOTICE = 40;
+/** The longest notification payload PostgreSQL takes is 8000 bytes. */
+const PAYLOAD_MAX = 7_900;
+
+/** A notice as its notification names it, in the order of NoticeChange. */
+const NOTICE_NAMED = "json_build_array(id, kind, from_pro, from_city, to_pro, to_city)";
 
 export const POSTGRES_MIGRATIONS: readonly Migration[] = [
   {
@@ -210,6 +218,44 @@ export const POSTGRES_MIGRATIONS: readonly Migration[] = [
         ADD COLUMN fresh_dim INTEGER NOT NULL DEFAULT 0,
         ADD COLUMN fresh_until BIGINT,
         ADD COLUMN confirmed_at BIGINT;
+    `,
+  },
+  {
+    // Held replies are dropped by the notices they can show, not all by any write. One
+    // statement's rows, as they were and as they are, in one notification: a JSON array of
+    // [id, kind, from_pro, from_city, to_pro, to_city]; empty for more than fit.
+    version: 6,
+    sql: `
+      CREATE FUNCTION morvane_notices_named() RETURNS trigger LANGUAGE plpgsql AS $$
+      DECLARE
+        rows_changed BIGINT;
+        payload TEXT;
+      BEGIN
+        IF TG_OP = 'INSERT' THEN
+          SELECT count(*), json_agg(${NOTICE_NAMED})::text INTO rows_changed, payload FROM new_rows;
+        ELSIF TG_OP = 'DELETE' THEN
+          SELECT count(*), json_agg(${NOTICE_NAMED})::text INTO rows_changed, payload FROM old_rows;
+        ELSE
+          SELECT count(*), json_agg(${NOTICE_NAMED})::text INTO rows_changed, payload
+            FROM (SELECT * FROM old_rows UNION ALL SELECT * FROM new_rows) AS both_rows;
+        END IF;
+        IF rows_changed = 0 THEN
+          RETURN NULL;
+        ELSIF rows_changed > ${NOTICES_PER_NOTICE} OR octet_length(payload) > ${PAYLOAD_MAX} THEN
+          payload := '';
+        END IF;
+        PERFORM pg_notify('${Channel.NOTICES}', payload);
+        RETURN NULL;
+      END $$;
+      DROP TRIGGER notices_changed ON notices;
+      CREATE TRIGGER notices_inserted AFTER INSERT ON notices REFERENCING NEW TABLE AS new_rows
+        FOR EACH STATEMENT EXECUTE FUNCTION morvane_notices_named();
+      CREATE TRIGGER notices_updated AFTER UPDATE ON notices REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+        FOR EACH STATEMENT EXECUTE FUNCTION morvane_notices_named();
+      CREATE TRIGGER notices_deleted AFTER DELETE ON notices REFERENCING OLD TABLE AS old_rows
+        FOR EACH STATEMENT EXECUTE FUNCTION morvane_notices_named();
+      CREATE TRIGGER notices_truncated AFTER TRUNCATE ON notices
+        FOR EACH STATEMENT EXECUTE FUNCTION morvane_notices_changed();
     `,
   },
 ];

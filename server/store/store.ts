@@ -15,10 +15,23 @@ export type Params = readonly unknown[] | Readonly<Record<string, unknown>>;
 export const LockName = { START: "start", PURGE: "purge" } as const;
 export type LockName = (typeof LockName)[keyof typeof LockName];
 
+/** A notice written (as it was, or as it is now): enough to tell which kept reads can show it. */
+export interface NoticeChange {
+  id: number;
+  kind: string;
+  from_pro: string;
+  from_city: string;
+  to_pro: string;
+  to_city: string;
+}
+
 /** Writes that reads held in memory depend on, as each process hears of them. */
 export interface Changes {
-  /** `drop` runs after any change to the notices. */
-  onNotices(drop: () => void): void;
+  /**
+   * `drop` runs after any change to the notices, with the notices changed, each as it was
+   * and as it is; undefined: any notice may have changed.
+   */
+  onNotices(drop: (notices: readonly NoticeChange[] | undefined) => void): void;
   /**
    * `drop` runs after a change to a session's row (its token) or to what any session's row
    * reads (undefined: every one may have changed).

@@ -6,6 +6,7 @@ import { PersistentKey } from "../library/stores/keys.ts";
 import { Endpoints, NoticeKind, ResultCode } from "../library/protocol/protocol.ts";
 import { replyHandler } from "../library/signin/outcomes.ts";
 import { PersistentStore } from "../library/stores/store.ts";
+import { callReturn } from "./call-watch.ts";
 
 /** Back this soon after the tap, the member has not called: the dialler was closed at once. */
 export const ASK_AFTER_MS = 8_000;
@@ -51,7 +52,11 @@ export function forgetCall(call: CallRecord): void {
   if (kept && kept.at === call.at && kept.id2 === call.id2) PersistentStore.remove(PersistentKey.LASTCALL);
 }
 
-/** A tap on a poster's number: kept (replacing any call not yet answered) and told to the service. */
+/**
+ * A tap on a poster's number: kept (replacing any call not yet answered) and told to the
+ * service. The sheet's module starts loading after it, while the member is still here: the
+ * phone may come back from the call without a connection.
+ */
 export function noteCall(kind: NoticeKind, id2: string, at = Date.now()): void {
   keepCall({ kind, id2, at, asked: false });
   ajax_post(Endpoints.noticeCalled.path, { kind, id2 }, {
@@ -61,4 +66,5 @@ export function noteCall(kind: NoticeKind, id2: string, at = Date.now()): void {
       other: (reply) => console.warn(`the call was not recorded by the service (${String(reply.code)})`),
     }),
   });
+  callReturn.load().catch((err: unknown) => console.warn("the call sheet is not loaded ahead:", err));
 }

@@ -1,21 +1,20 @@
 // Coming back to the client after a tap on a poster's number: between ASK_AFTER_MS and
-// ASK_UNTIL_MS later, the sheet asks how the call went, once per call. The sheet's module
-// loads only then.
-import { ASK_AFTER_MS, ASK_UNTIL_MS, forgetCall, keepCall, readCall } from "./call-record.ts";
+// ASK_UNTIL_MS later, the sheet asks how the call went, once per call. The start holds only
+// the listening; what to ask and the sheet come with the sheet's module, which the tap
+// itself starts loading (`noteCall`), so that it is there by the time the member is back.
+import { lazy } from "../ui/lazy.ts";
+import { PersistentKey } from "../library/stores/keys.ts";
+import { PersistentStore } from "../library/stores/store.ts";
+
+export const callReturn = lazy(() => import("./call-return.ts"));
 
 function onVisibility(): void {
   if (document.visibilityState !== "visible") return;
-  const call = readCall();
-  if (!call || call.asked) return;
-  const since = Date.now() - call.at;
-  if (since > ASK_UNTIL_MS) {
-    forgetCall(call);
-    return;
-  }
-  if (since < ASK_AFTER_MS) return;
-  keepCall({ ...call, asked: true });
-  import("./call-sheet.ts").then(
-    (m) => m.showCallSheet(call),
+  if (PersistentStore.read(PersistentKey.LASTCALL) === null) return;
+  // The moment of the return decides, however long the module then takes to come.
+  const back = Date.now();
+  callReturn.load().then(
+    (m) => m.askAboutCall(back),
     (err: unknown) => console.warn("the call sheet did not load:", err),
   );
 }

@@ -18,7 +18,8 @@ import { KINDS, type NoticeKindDef } from "./kinds.ts";
 import { DETAIL_TEMPLATES, POSTER_DIAL_CLASS, type DetailContext } from "./detail-templates.ts";
 import { noteCall } from "./call-record.ts";
 import { fillMatches } from "./matches.ts";
-import { appendRendered, screenElement, withinScreen } from "../ui/render.ts";
+import { screenElement, withinScreen } from "../ui/render.ts";
+import { appendRendered } from "../ui/render-template.ts";
 import { loadAgainWhenOnline } from "../library/offline/back-online.ts";
 
 const HINT_DELAY_MS = 1000;

@@ -6,6 +6,7 @@ import { PersistentStore } from "../library/stores/store.ts";
 import { PersistentKey } from "../library/stores/keys.ts";
 import { boot, endClient, currentScreen, toastText, under, type Client, type Route } from "../../tests/unit/screen-kit.ts";
 import { goodsNotice } from "../../tests/unit/notices.ts";
+import { callReturn } from "./call-watch.ts";
 
 afterEach(() => endClient());
 
@@ -87,6 +88,9 @@ describe("a tap on the poster's number", () => {
     const client = await called();
     expect(client.sent("notice/called")).toEqual([{ kind: "goods", id2: "g1" }]);
     expect(JSON.parse(PersistentStore.read(PersistentKey.LASTCALL) ?? "null")).toEqual({ kind: "goods", id2: "g1", at: NOW, asked: false });
+    // The sheet is on the device before the dialler is: the phone may come back offline.
+    await vi.dynamicImportSettled();
+    expect(callReturn.loaded).toBeDefined();
     expect(under("goodinfo_veiw", ".info-fresh [aria-hidden]").textContent).toBe("2人确认还在 · 12分钟前");
     PersistentStore.remove(PersistentKey.LASTCALL);
     document.addEventListener("click", (ev) => ev.preventDefault(), { once: true });

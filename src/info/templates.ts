@@ -6,8 +6,6 @@ import type { EntryMarkup } from "../ui/render.ts";
 import { place, shown } from "../ui/text.ts";
 import { badgeParts, DIM_SPOKEN, isDim } from "../library/fresh/fresh-badge.ts";
 
-export { goodsinfoTmpl, carsinfoTmpl, speclinesinfoTmpl } from "./detail-templates.ts";
-
 /** An item as it may come in a list: any of its fields can be missing. */
 type Item = Partial<NoticeSummary & SpecialLineSummary>;
 

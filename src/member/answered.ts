@@ -10,7 +10,7 @@ import { ScreenId } from "../ui/screen-ids.ts";
 import { withinScreen } from "../ui/render.ts";
 import { place, shown } from "../ui/text.ts";
 import { ajax_post } from "../library/requests/ajax.ts";
-import { freshBadge } from "../library/fresh/fresh-badge.ts";
+import { freshBadge } from "../library/fresh/fresh-badge-template.ts";
 import { NOTICE_KINDS } from "../library/protocol/kinds.ts";
 import { Endpoints, ResultCode, type AnsweredNotice } from "../library/protocol/protocol.ts";
 import { replyHandler, SignInRule, type Outcome } from "../library/signin/outcomes.ts";

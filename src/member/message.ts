@@ -9,7 +9,8 @@ import { SessionKey } from "../library/stores/keys.ts";
 import { Endpoints, ResultCode, type PushedMessage } from "../library/protocol/protocol.ts";
 import { SessionStore } from "../library/stores/store.ts";
 import { replyHandler } from "../library/signin/outcomes.ts";
-import { appendRendered, isCurrentScreen, withinScreen } from "../ui/render.ts";
+import { isCurrentScreen, withinScreen } from "../ui/render.ts";
+import { appendRendered } from "../ui/render-template.ts";
 import { shown } from "../ui/text.ts";
 import { loadSanitizer, type Sanitize } from "./sanitize.ts";
 
@@ -84,13 +85,3 @@ export function set_message(message?: PushedMessage | null): void {
 export const messages_hide_fn: PageHandler = () => {
   isreadflag = false;
 };
-
-declare global {
-  interface Window {
-    set_message?: typeof set_message;
-  }
-}
-
-// The entry point that the installed app's push side calls, there from the moment the
-// bundle is read (the build reads this module in Node, where no page exists).
-if (typeof window !== "undefined") window.set_message = set_message;

@@ -1,10 +1,10 @@
 // The member family's screens, in the order of its pages; each module loads at its
-// screen's first use, except the message view's: the phone's push plugin calls its
-// `set_message` on `window` at any time, from the start on.
+// screen's first use, the message view's also at the first pushed message: the phone's push
+// plugin calls `set_message` on `window` at any time, from the start on.
 import { lazy } from "../ui/lazy.ts";
 import type { ScreenDef } from "../shell/screen-def.ts";
 import { ScreenId } from "../ui/screen-ids.ts";
-import { messages_hide_fn } from "./message.ts";
+import { messageView } from "./message-entry.ts";
 
 const more = () => import("./more.ts");
 
@@ -13,5 +13,5 @@ export const MEMBER_SCREENS: readonly ScreenDef[] = [
   { id: ScreenId.ABOUT, on: lazy(more, (m) => ({ pageinit: m.about_fn })) },
   { id: ScreenId.PAYING },
   { id: ScreenId.USER, on: lazy(() => import("./user.ts"), (m) => ({ pageinit: m.user_fn, pageshow: m.user_show_fn })) },
-  { id: ScreenId.MESSAGE, on: { pagehide: messages_hide_fn } },
+  { id: ScreenId.MESSAGE, on: lazy(messageView.load, (m) => ({ pagehide: m.messages_hide_fn })) },
 ];

@@ -9,7 +9,8 @@ import { Endpoints, ResultCode, type MemberCounters, type ServiceReply } from ".
 import { check_login } from "../library/signin/signin.ts";
 import { replyHandler, SignInRule } from "../library/signin/outcomes.ts";
 import { PersistentStore, SessionStore } from "../library/stores/store.ts";
-import { appendRendered, screenElement, withinScreen } from "../ui/render.ts";
+import { screenElement, withinScreen } from "../ui/render.ts";
+import { appendRendered } from "../ui/render-template.ts";
 import { shown } from "../ui/text.ts";
 import { loadAnswered, resetAnswered } from "./answered.ts";
 import { HELLO_START } from "./content.ts";

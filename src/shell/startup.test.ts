@@ -22,10 +22,12 @@ beforeEach(() => setConnected(true));
 afterEach(() => vi.useRealTimers());
 
 describe("device ready", () => {
-  it("runs the version check and binds the device once", () => {
+  it("runs the version check and binds the device once", async () => {
+    await vi.dynamicImportSettled();
     expect(check_version).toHaveBeenCalledTimes(1);
     expect(bind_device).toHaveBeenCalledTimes(1);
     document.dispatchEvent(new Event("deviceready"));
+    await vi.dynamicImportSettled();
     expect(check_version).toHaveBeenCalledTimes(1);
   });
 });

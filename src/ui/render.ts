@@ -1,26 +1,6 @@
-// Rendering into a screen: only the new content is rendered (a template into a detached
-// fragment whose nodes then move into place, a list's new entries as markup inserted at
-// its end or start), so pulling in a page costs the page, not the list.
-import { render, type TemplateResult } from "lit-html";
-
-export type Rendered = TemplateResult | readonly TemplateResult[];
-
-function fragmentOf(content: Rendered): DocumentFragment {
-  const fragment = document.createDocumentFragment();
-  render(content, fragment);
-  // The outermost part's markers are of no use once the nodes have moved out.
-  for (const node of [...fragment.childNodes]) if (node.nodeType === Node.COMMENT_NODE) node.remove();
-  return fragment;
-}
-
-export function appendRendered(target: Element, content: Rendered): void {
-  target.append(fragmentOf(content));
-}
-
-/** Puts the content, as one block in its own order, before the target's first child. */
-export function prependRendered(target: Element, content: Rendered): void {
-  target.prepend(fragmentOf(content));
-}
+// Rendering into a screen: only the new content is rendered (a list's new entries as
+// markup inserted at its end or start; a template through render-template.ts), so pulling
+// in a page costs the page, not the list.
 
 const BLOCK_CLASS = "kn-page";
 

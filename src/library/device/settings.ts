@@ -67,6 +67,9 @@ function timeout(value: unknown): number {
 
 function zone(value: unknown): string {
   const name = text(value, SETTING_DEFAULTS.timeZone);
+  // Checking a zone makes the engine load its zone data: 25 ms at full speed, 150 ms of a
+  // cheap phone's start before the home asks for anything (traced). The default needs none.
+  if (name === SETTING_DEFAULTS.timeZone) return name;
   try {
     new Intl.DateTimeFormat("en", { timeZone: name });
     return name;

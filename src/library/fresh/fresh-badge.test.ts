@@ -1,6 +1,7 @@
 import { render } from "lit-html";
 import { describe, expect, it } from "vitest";
-import { badgeParts, freshBadge, timeOfText } from "./fresh-badge.ts";
+import { badgeParts, timeOfText } from "./fresh-badge.ts";
+import { freshBadge } from "./fresh-badge-template.ts";
 import type { FreshCounts } from "../protocol/protocol.ts";
 
 // 12:30 in Asia/Shanghai, the service's zone by default.

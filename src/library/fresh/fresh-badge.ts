@@ -1,7 +1,7 @@
 // What callers said of a notice after calling its poster, as every reader sees it: a small
 // badge on list entries and the detail view, and the dimming of a notice most likely gone
-// (the service has put it below the live ones of its page).
-import { html, nothing, type TemplateResult } from "lit-html";
+// (the service has put it below the live ones of its page). The lists draw the badge as
+// markup from these parts; the detail views' template is fresh-badge-template.ts.
 import type { FreshCounts } from "../protocol/protocol.ts";
 import { serviceTimeZone } from "../device/settings.ts";
 
@@ -94,12 +94,3 @@ export const isDim = (item: FreshCounts): boolean => count(item.dim) > 0;
 
 /** Said to a screen reader for a dimmed notice, which the eye sees greyed out. */
 export const DIM_SPOKEN = "可能已失效";
-
-/** The badge, or nothing when no one has said anything: it leads a line of its own or of the entry. */
-export function freshBadge(item: FreshCounts, now = Date.now()): TemplateResult | typeof nothing {
-  const parts = badgeParts(item, now);
-  if (parts.length === 0) return nothing;
-  return html`<span class="kn-fresh">${parts.map(
-    (p) => html`<span class="kn-fresh-part kn-fresh-${p.kind}"><span aria-hidden="true">${p.text}</span><span class="kn-spoken">${p.spoken}</span></span>`,
-  )}${isDim(item) ? html`<span class="kn-spoken">${DIM_SPOKEN}</span>` : nothing}</span>`;
-}
