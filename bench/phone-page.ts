@@ -74,10 +74,18 @@ export async function armedResult(page: Page): Promise<Timing> {
   }
 }
 
+/**
+ * The element's centre, read by the page's own script. Not through Playwright's selectors
+ * (`locator`, `$eval`, `waitForSelector`): their first use puts Playwright's injected script
+ * into the page, about 1.2 MB of the page's JS heap that figure 9 would count as the page's.
+ */
 export async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
-  const box = await page.locator(selector).boundingBox();
+  const box = await page.evaluate((s) => {
+    const rect = document.querySelector(s)?.getBoundingClientRect();
+    return rect && rect.width > 0 && rect.height > 0 ? { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 } : undefined;
+  }, selector);
   if (!box) throw new Error(`${selector} is not on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  return box;
 }
 
 /** A finger down and up again at once on the element's centre. */
@@ -97,12 +105,13 @@ export async function settle(page: Page, ms = 400): Promise<void> {
 }
 
 export async function scrollTo(page: Page, selector: string, where: "bottom" | "middle"): Promise<void> {
-  await page.$eval(
-    selector,
-    (el, w) => {
+  await page.evaluate(
+    ([s, w]) => {
+      const el = document.querySelector(s);
+      if (!el) throw new Error(`${s} is not in the page`);
       const max = el.scrollHeight - el.clientHeight;
       el.scrollTop = w === "bottom" ? max : max / 2;
     },
-    where,
+    [selector, where] as const,
   );
 }

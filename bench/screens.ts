@@ -1,7 +1,7 @@
 // The pages a figure starts from: the product's goods listing holding n entries, and the
 // raw pages holding the same entries.
 import type { BenchContext } from "./context.ts";
-import { call, openPhonePage, settle, tap, type PhonePage, type ProbeWindow } from "./phone-page.ts";
+import { call, openPhonePage, settle, tap, waitUntil, type PhonePage } from "./phone-page.ts";
 import { RAW_DIR } from "./workspace.ts";
 
 export const PRODUCT = {
@@ -18,8 +18,8 @@ export const RAW = { list: "#list", wrapper: "#wrapper" } as const;
 /** The client at home with its summary shown and the guest signed in. */
 export async function openProduct(ctx: BenchContext): Promise<PhonePage> {
   const p = await openPhonePage(ctx, ctx.baseUrl);
-  await p.page.waitForSelector("#homeArray > li", { state: "attached" });
-  await p.page.waitForFunction(() => localStorage.getItem("username") !== null);
+  // Waited for by CDP evaluation, not Playwright's selectors (see `centre`).
+  await waitUntil(p.page, `document.querySelector("#homeArray > li") !== null && localStorage.getItem("username") !== null`);
   await settle(p.page);
   return p;
 }
@@ -41,10 +41,7 @@ export async function openListing(ctx: BenchContext, n: number): Promise<PhonePa
     });
   });
   await tap(p, '#home_index footer a[href="#good_index"]');
-  await p.page.waitForFunction(
-    ([list, count]) => (window as unknown as ProbeWindow).__bench.entries(list) === count,
-    [PRODUCT.list, n] as const,
-  );
+  await waitUntil(p.page, `__bench.entries(${JSON.stringify(PRODUCT.list)}) === ${n}`);
   await p.page.unroute(pattern);
   await settle(p.page, 800);
   return p;

@@ -1,12 +1,12 @@
 // Figure 9: memory. The goods listing grown to 5,000 entries by pulls up (its first load
 // and every pull from the service) and scrolled through from end to end; then the page's
 // JS heap after a forced garbage collection (CDP Performance.getMetrics, JSHeapUsedSize)
-// and its DOM nodes. Raw: the raw list page holding the same 5,000 entries, scrolled the
-// same way. Then the product leaves the listing for the more screen and comes back ten
-// times: the heap after, against the heap before.
+// and its DOM nodes. Raw: the raw list page grown to the same 5,000 entries by pulls up
+// of its own, scrolled the same way. Then the product leaves the listing for the more
+// screen and comes back ten times: the heap after, against the heap before.
 import type { BenchContext, Figure } from "../context.ts";
-import { openPhonePage, pullUpDrag, scrollTo, settle, tap, waitUntil, type PhonePage } from "../phone-page.ts";
-import { openProduct, openRaw, PRODUCT, RAW } from "../screens.ts";
+import { call, openPhonePage, pullUpDrag, scrollTo, settle, tap, waitUntil, type PhonePage } from "../phone-page.ts";
+import { openProduct, PRODUCT, RAW } from "../screens.ts";
 import { median, ratioGoal, ratioOf, type Row } from "../stats.ts";
 import { RAW_DIR } from "../workspace.ts";
 
@@ -61,6 +61,27 @@ async function grownListing(ctx: BenchContext, n: number): Promise<{ p: PhonePag
   return { p, atRest };
 }
 
+/**
+ * The raw list page grown the same way: its first page, then pulls up of its own (a fetch
+ * from the service and `insertAdjacentHTML`), with the same scrolling and the same waits
+ * between them, so that both pages carry what the bench's own driving leaves in a page
+ * (Playwright's evaluation helpers compiled hot by the waits, the engine's caches).
+ */
+async function grownRaw(ctx: BenchContext, n: number): Promise<PhonePage> {
+  const first = await ctx.goods(PAGE);
+  const p = await openPhonePage(ctx, `${ctx.baseUrl}${RAW_DIR}/list.html`);
+  await call(p.page, "raw.fill", RAW.list, first.notices);
+  let upkey = first.upkey;
+  for (let held = PAGE; held < n; held += PAGE) {
+    await scrollTo(p.page, RAW.wrapper, "bottom");
+    await settle(p.page, 100);
+    upkey = await call<number>(p.page, "raw.pullUp", RAW.list, ctx.token, upkey);
+    await waitUntil(p.page, `__bench.entries(${JSON.stringify(RAW.list)}) >= ${held + PAGE}`);
+  }
+  await settle(p.page, 500);
+  return p;
+}
+
 export const memoryFigure: Figure = {
   id: 9,
   title: "memory",
@@ -76,7 +97,7 @@ export const memoryFigure: Figure = {
     } finally {
       await empty.close();
     }
-    const raw = await openRaw(ctx, "list.html", n);
+    const raw = await grownRaw(ctx, n);
     const got = { product: [] as Memory[], raw: [] as Memory[] };
     let growth: number | undefined;
     try {
@@ -90,10 +111,10 @@ export const memoryFigure: Figure = {
       const before = median(got.product.map((m) => m.heap));
       for (let move = 0; move < MOVES; move++) {
         await tap(product, PRODUCT.toOther);
-        await product.page.waitForSelector(`${PRODUCT.other}.current`, { state: "attached" });
+        await waitUntil(product.page, `document.querySelector("${PRODUCT.other}.current") !== null`);
         await settle(product.page);
         await tap(product, PRODUCT.toListing);
-        await product.page.waitForSelector(`${PRODUCT.listing}.current`, { state: "attached" });
+        await waitUntil(product.page, `document.querySelector("${PRODUCT.listing}.current") !== null`);
         await settle(product.page);
       }
       const after: number[] = [];

@@ -2,7 +2,7 @@
 // frame after the new entries are in. Raw: the same 20 fetched and put in with
 // insertAdjacentHTML. After each run both lists lose the 20 again, so n stays n.
 import { LENGTHS, type BenchContext, type Figure } from "../context.ts";
-import { armedResult, call, pullUpDrag, scrollTo, settle, type PhonePage } from "../phone-page.ts";
+import { armedResult, call, pullUpDrag, scrollTo, settle, waitUntil, type PhonePage } from "../phone-page.ts";
 import { openListing, openRaw, PRODUCT, RAW } from "../screens.ts";
 import { median, ratioGoal, ratioOf, type Row } from "../stats.ts";
 
@@ -19,7 +19,7 @@ async function productPull(p: PhonePage, n: number): Promise<{ reply: number; re
   await call(p.page, "__bench.armCount", PRODUCT.list, n + PAGE, "goods");
   await pullUpDrag(p);
   const t = await armedResult(p.page);
-  await p.page.waitForFunction((listing) => !document.querySelector(`${listing} .kn-reload-button.reload`), PRODUCT.listing);
+  await waitUntil(p.page, `!document.querySelector("${PRODUCT.listing} .kn-reload-button.reload")`);
   await trim(p, PRODUCT.list);
   await settle(p.page, 500);
   return { reply: t.end - t.start, release: t.end - t.input };

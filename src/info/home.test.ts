@@ -61,7 +61,7 @@ describe("home summary at start", () => {
     expect(items).toEqual(["货源信息", "#goodinfo_veiw", "车源信息", "#carinfo_veiw", "专线信息", "#speclineinfo_veiw"]);
     const [goods, cars, line] = [...list().querySelectorAll<HTMLAnchorElement>(".kn-entry a")];
     expect(goods?.getAttribute("id2")).toBe("g1");
-    expect(goods?.querySelector(".kn-entry-time strong")?.textContent).toBe(goodsNotice(1).createtime);
+    expect(goods?.querySelector(".kn-entry-time")?.textContent).toBe(goodsNotice(1).createtime);
     expect(goods?.querySelector(".kn-entry-route")?.textContent).toBe("河北省 石家庄市→北京市 北京市");
     expect(cars?.querySelector(".kn-entry-line")?.textContent).toBe("挂车一辆");
     const lines = [...(line?.querySelectorAll(".kn-entry-line") ?? [])].map((p) => p.textContent);

@@ -28,8 +28,14 @@ function freshBadgeMarkup(item: Item, now = Date.now()): string {
   return `<span class="kn-fresh">${drawn.join("")}${isDim(item) ? `<span class="kn-spoken">${esc(DIM_SPOKEN)}</span>` : ""}</span>`;
 }
 
+/**
+ * The heading: origin, arrow and destination as one text, the arrow in the heading's
+ * colour. An arrow of its own colour cost three nodes an entry (its element, its text and
+ * the text after it; drawn by the style sheet as generated content it is still a node, a
+ * pseudo-element), which in a list of thousands is more than all the rest of the page.
+ */
 function route(item: Item): string {
-  return `<h3 class="kn-entry-route">${esc(place(item.fro))}<span class="kn-arrow">→</span>${esc(place(item.topro))}</h3>`;
+  return `<h3 class="kn-entry-route">${esc(place(item.fro))}→${esc(place(item.topro))}</h3>`;
 }
 
 function speclineLine(item: Item): string {
@@ -46,7 +52,8 @@ function entry(def: NoticeKindDef, item: Item, withPrices: boolean): string {
   const kindClass = special ? (withPrices ? "kn-entry-specline-prices" : "kn-entry-specline") : "kn-entry-info";
   return (
     `<li class="kn-entry ${kindClass}${isDim(item) ? " kn-entry-dim" : ""}"><a class="kn-entry-link" href="#${esc(def.detail.screen)}" id2="${text(item.id2)}">` +
-    `<p class="kn-entry-time"><strong>${text(item.createtime)}</strong></p>` +
+    // Bold by the style sheet: no element of its own.
+    `<p class="kn-entry-time">${text(item.createtime)}</p>` +
     route(item) +
     (special ? speclineLine(item) : `<p class="kn-entry-line">${freshBadgeMarkup(item)}${text(item.info)}</p>`) +
     (special && withPrices ? pricesLine(item) : "") +
