@@ -19,6 +19,8 @@ export interface KeptSummary {
 export interface KeptEntry {
   item: unknown;
   receivedAt: number;
+  /** on the oldest entry of a page: that page's key of its older end, which a pull up continues from */
+  upkey?: Shown;
 }
 
 /** A listing as it was shown last, newest first, with the paging keys of its two ends. */
@@ -74,21 +76,37 @@ const id2Of = (item: unknown): string | undefined => {
   return typeof id2 === "string" && id2 !== "" ? id2 : undefined;
 };
 
+const given = (key: Shown | undefined | null): key is Shown => key !== undefined && key !== null;
+
 /**
  * The kept list after a page: a first load replaces it, a pull down goes on top, a pull
- * up at the bottom. A notice that arrives again is kept once, where it arrived last;
- * past the limit the oldest entries, at the bottom, go.
+ * up at the bottom. A notice that arrives again is kept once, where it arrived last.
+ * Past the limit the oldest entries, at the bottom, go, but only whole pages: the list
+ * must end where a page ended, whose older key continues right below its last entry, or
+ * the next pull up would skip what went. So it ends at the last page end within the limit,
+ * or at the first one past it when no page ends within it.
  */
 export function mergePage(before: KeptListing | undefined, kind: NoticeKind, page: ListingPage): KeptListing {
-  const fresh = page.items.map((item) => ({ item, receivedAt: page.receivedAt }));
+  const fresh: KeptEntry[] = page.items.map((item) => ({ item, receivedAt: page.receivedAt }));
+  const last = fresh.at(-1);
+  if (last && given(page.upkey)) last.upkey = page.upkey;
   const arrived = new Set(fresh.flatMap((e) => id2Of(e.item) ?? []));
   const stays = page.end === PageEnd.FIRST ? [] : (before?.entries ?? []).filter((e) => !arrived.has(id2Of(e.item) ?? ""));
-  const entries = (page.end === PageEnd.TOP ? [...fresh, ...stays] : [...stays, ...fresh]).slice(0, LISTING_LIMIT);
+  let entries = page.end === PageEnd.TOP ? [...fresh, ...stays] : [...stays, ...fresh];
+  let upkey = page.end === PageEnd.TOP ? before?.upkey : page.upkey;
+  if (entries.length > LISTING_LIMIT) {
+    const ends = entries.flatMap((e, i) => (given(e.upkey) ? [i] : []));
+    const end = ends.filter((i) => i < LISTING_LIMIT).at(-1) ?? ends.find((i) => i >= LISTING_LIMIT);
+    if (end === undefined) entries = entries.slice(0, LISTING_LIMIT);
+    else {
+      upkey = entries[end]?.upkey;
+      entries = entries.slice(0, end + 1);
+    }
+  }
   const merged: KeptListing = { kind, entries };
   const downkey = page.end === PageEnd.BOTTOM ? before?.downkey : page.downkey;
-  const upkey = page.end === PageEnd.TOP ? before?.upkey : page.upkey;
-  if (downkey !== undefined && downkey !== null) merged.downkey = downkey;
-  if (upkey !== undefined && upkey !== null) merged.upkey = upkey;
+  if (given(downkey)) merged.downkey = downkey;
+  if (given(upkey)) merged.upkey = upkey;
   return merged;
 }
 

@@ -47,16 +47,33 @@ const recalled = async (path: string, fields: Record<string, string | undefined>
 const keptIds = async () => ((await recalled("goods", listingFields()))?.data as { id2: string }[] | undefined)?.map((n) => n.id2);
 
 describe("a kept listing", () => {
-  it("holds the newest 200 entries: the 201st drops the oldest, whichever end it arrives at", async () => {
-    await keep("goods", listingFields(), page(notices(300, 101), 300, 101));
+  /** A first load of 20 and nine pulls up: the 200 entries g300 … g101, a page ending at every 20th. */
+  async function keepTenPages(): Promise<void> {
+    await keep("goods", listingFields(), page(notices(300, 281), 300, 281));
+    for (let top = 280; top > 100; top -= 20) await keep("goods", listingFields("up"), page(notices(top, top - 19), undefined, top - 19));
+  }
+
+  it("holds the newest 200 entries, and past them drops whole pages, so that a pull up from its older key skips nothing", async () => {
+    await keepTenPages();
     expect(await keptIds()).toHaveLength(200);
-    await keep("goods", listingFields("down"), page([notice(301)], 301));
+    expect(await recalled("goods", listingFields())).toMatchObject({ downkey: 300, upkey: 101 });
+    // A pull down of 20 pushes the oldest page out whole: the older key is that of the page now last.
+    await keep("goods", listingFields("down"), page(notices(320, 301), 320));
     const afterDown = await keptIds();
-    expect(afterDown).toHaveLength(200);
-    expect([afterDown?.[0], afterDown?.at(-1)]).toEqual(["g301", "g102"]);
-    // Older than all 200: it is the oldest itself.
-    await keep("goods", listingFields("up"), page([notice(100)], undefined, 100));
+    expect([afterDown?.length, afterDown?.[0], afterDown?.at(-1)]).toEqual([200, "g320", "g121"]);
+    expect(await recalled("goods", listingFields())).toMatchObject({ downkey: 320, upkey: 121 });
+    // Older than all 200: the page that came goes again, and the key stays where the list ends.
+    await keep("goods", listingFields("up"), page(notices(120, 101), undefined, 101));
     expect(await keptIds()).toEqual(afterDown);
+    expect(await recalled("goods", listingFields())).toMatchObject({ upkey: 121 });
+  });
+
+  it("keeps a page whole that no page end within the limit would cut", async () => {
+    await keep("goods", listingFields(), page(notices(300, 101), 300, 101));
+    await keep("goods", listingFields("down"), page([notice(301)], 301));
+    const ids = await keptIds();
+    expect([ids?.length, ids?.[0], ids?.at(-1)]).toEqual([201, "g301", "g101"]);
+    expect(await recalled("goods", listingFields())).toMatchObject({ downkey: 301, upkey: 101 });
   });
 
   it("mirrors the list: a first load starts anew, pulls add at their end, a notice again is kept once, keys follow their ends", async () => {
