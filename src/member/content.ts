@@ -56,7 +56,7 @@ function moreItem(item: MoreItem): string {
   if ("external" in item) return `<li><a class="kn-more-item" target="_blank" ${slot(item.external)}>${icon}${text}</a></li>`;
   // A finger's tap lands on the nearest element the browser takes for clickable; these say so.
   const badge = item.badge ? `<span class="kn-more-badge"></span>` : "";
-  const button = `<li><a id="${item.button}" class="kn-more-item kn-more-button" role="button">${icon}${text}${badge}</a></li>`;
+  const button = `<li><a id="${item.button}" class="kn-more-item kn-more-button" role="button" tabindex="0">${icon}${text}${badge}</a></li>`;
   return item.button === "newversion" ? `${button}<li hidden><a id="download" target="_blank"></a></li>` : button;
 }
 

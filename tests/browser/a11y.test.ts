@@ -275,7 +275,11 @@ describe("without a finger", () => {
       await page.locator("#car_index .kn-footer-button[href='#more_index']").focus();
       await page.keyboard.press("Enter");
       await onScreen(page, "more_index");
-      await page.evaluate(() => (window as unknown as { knt: { confirmHandler(m: string): void } }).knt.confirmHandler("是否退出？"));
+      // The screen's module binds its buttons where it fills in the hotline.
+      await page.waitForSelector("#more_index a[href^='tel:']");
+      await page.locator("#more_index #logout").focus();
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("#show_dialog:visible");
       await page.locator("#show_dialog").getByRole("button", { name: "取消" }).focus();
       await page.keyboard.press(" ");
       await page.waitForSelector("#show_dialog", { state: "hidden" });
