@@ -61,6 +61,7 @@ export function installFrame(app: FastifyInstance, ctx: ServiceContext): void {
   // A hook with nothing to wait for takes a callback, not a promise: at thousands of
   // requests a second the promises showed in the service's profile.
   app.addHook("onRequest", (req, reply, done) => {
+    ctx.store.changes.arrived();
     const origin = req.headers.origin;
     if (isApi(req) && origin && ctx.config.corsOrigins.includes(origin)) {
       reply.header("Access-Control-Allow-Origin", origin);
