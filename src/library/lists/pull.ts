@@ -3,6 +3,7 @@
 // reads layout after a write: sizes are read at touch start and in scroll events, every
 // write waits for the next animation frame.
 import { guarded } from "../../ui/guard.ts";
+import { numberText } from "../../ui/text.ts";
 import { StripState, type PullStrip } from "./pull-strip.ts";
 import { inViewBeside, PULLING_CLASS, putBack } from "./pull-view.ts";
 
@@ -160,7 +161,8 @@ function fingerOn(setup: PullSetup, next: FrameWrites): Finger {
         next.transition = "none";
       }
       pulled = Math.max(0, (mode === "down" ? y - anchorY : anchorY - y) * RUBBER_BAND);
-      next.transform = pulled > 0 ? `translate3d(0, ${mode === "down" ? pulled : -pulled}px, 0)` : "";
+      // Whole pixels: a half pixel's text would go through the engine's cache of fractions (numberText).
+      next.transform = pulled > 0 ? `translate3d(0, ${numberText(Math.round(mode === "down" ? pulled : -pulled))}px, 0)` : "";
       next.strips.push([entry.strip, pulled > PULL_THRESHOLD_PX ? StripState.FLIP : StripState.PLAIN]);
       if (pulled === 0) mode = "none";
       next.schedule();

@@ -4,6 +4,7 @@
 import { attachPulls, type PullControl } from "./pull.ts";
 import { pullStrip } from "./pull-strip.ts";
 import { isCurrentScreen } from "../../ui/render.ts";
+import { numberText } from "../../ui/text.ts";
 
 export interface Scroller {
   readonly screenId: string;
@@ -83,7 +84,7 @@ export function scrollInit(
   // the screen is shown: a list refilled behind the reader's back settles where it must
   // not be remembered.
   const save = () => {
-    if (isCurrentScreen(screenId)) screen.setAttribute("y", String(-Math.round(wrapper.scrollTop)));
+    if (isCurrentScreen(screenId)) screen.setAttribute("y", numberText(-Math.round(wrapper.scrollTop)));
   };
   if (screen.hasAttribute("y")) wrapper.addEventListener("scrollend", save, { passive: true, signal: listening.signal });
 
