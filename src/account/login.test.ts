@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { PersistentStore } from "../library/stores/store.ts";
 import { NETWORK_ERROR } from "../../tests/unit/service-stub.ts";
 import { currentScreen, endClient, HOLD, toastText, under, type Client } from "../../tests/unit/screen-kit.ts";
+import { press, pressKey, readerClick } from "../../tests/unit/page.ts";
 import { bootAccounts, button, GUEST_NAME, field, fill, MEMBER, messages, open, pictureCodeSrc, settle, submit, TOKEN } from "../../tests/unit/account-kit.ts";
 
 const S = "login_index";
@@ -158,6 +159,21 @@ describe("the sign-in screen", () => {
     expect(first).toMatch(new RegExp(`register/code\\?token=${TOKEN}&r=\\d+$`));
     client.knt.goBack();
     client.knt.goTo(`#${S}`);
+    await settle();
+    expect(pictureCodeSrc(S)).not.toBe(first);
+  });
+
+  it.each([
+    ["a press", (img: Element) => press(img)],
+    ["Enter", (img: Element) => pressKey(img, "Enter")],
+    ["Space", (img: Element) => pressKey(img, " ")],
+    ["a screen reader's click", (img: Element) => readerClick(img)],
+  ])("%s on the picture code loads a new one", async (_how, activate) => {
+    await signInScreen();
+    const img = under(S, "#authcode");
+    expect(img.getAttribute("tabindex")).toBe("0");
+    const first = pictureCodeSrc(S);
+    activate(img);
     await settle();
     expect(pictureCodeSrc(S)).not.toBe(first);
   });

@@ -50,7 +50,8 @@ function line(label: string, inner: string): string {
   return `<p class="kn-field"><label class="kn-field-label" for="${field ?? ""}">${label}</label>${inner}</p>`;
 }
 
-const AUTHCODE = `<img id="authcode" class="kn-authcode touch" alt="验证码">`;
+// A button to the keyboard and a screen reader too, since a tap on it is the only way to a new code.
+const AUTHCODE = `<img id="authcode" class="kn-authcode touch" alt="验证码" role="button" tabindex="0">`;
 
 const submit = (text: string, className = "kn-button kn-submit") => `<button type="submit" class="${className}">${text}</button>`;
 

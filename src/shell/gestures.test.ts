@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { press, readerClick, startClient, tapOn, trustedClick } from "../../tests/unit/page.ts";
+import { press, pressKey, readerClick, startClient, tapOn, trustedClick } from "../../tests/unit/page.ts";
 
 vi.mock(import("../info/home.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
 vi.mock(import("../info/listings.ts"), async (orig) => (await import("../../tests/unit/spied-screens.ts")).spied(await orig()));
@@ -223,11 +223,7 @@ describe("touch mode", () => {
 });
 
 describe("a screen reader's click and the keyboard", () => {
-  const key = (el: Element, name: string): boolean => {
-    const ev = new KeyboardEvent("keydown", { key: name, bubbles: true, cancelable: true });
-    el.dispatchEvent(ev);
-    return ev.defaultPrevented;
-  };
+  const key = pressKey;
   const field = (): HTMLElement => {
     const input = document.createElement("input");
     document.getElementById("about_index")!.append(input);

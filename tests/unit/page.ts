@@ -87,6 +87,13 @@ export function readerClick(el: Element): void {
   }
 }
 
+/** A key pressed on the element, as the keyboard sends it; whether the page took it for itself. */
+export function pressKey(el: Element, key: string): boolean {
+  const ev = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+  el.dispatchEvent(ev);
+  return ev.defaultPrevented;
+}
+
 /** A finger press and lift on the element (touch mode), then the system's click. */
 export function tapOn(el: Element, options: PressOptions = {}): void {
   const { x, y } = centre(el);
