@@ -5,9 +5,6 @@ import { pageDocumentPlugin } from "./src/shell/page-plugin.ts";
 import { WEB_MANIFEST } from "./src/shell/web-manifest.ts";
 import { precompressPlugin } from "./scripts/precompress.ts";
 
-/** V8's explicit compile hint for a whole file. */
-const START_CHUNK_HINT = "//# allFunctionsCalledOnLoad";
-
 // Relative base: the installed app packages the same files and opens them from disk.
 export default defineConfig({
   base: "./",
@@ -35,9 +32,5 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2020",
-    // The start chunk's functions nearly all run at the start: this hint has the engine
-    // compile them while the file streams in, off the page's thread, instead of one by one
-    // at their first call (the start at 6× CPU on a slow link, traced).
-    rolldownOptions: { output: { postBanner: (chunk) => (chunk.isEntry ? START_CHUNK_HINT : "") } },
   },
 });
