@@ -13,6 +13,7 @@ import { installFormBodies } from "./form-body.ts";
 import { installSecurityHeaders } from "./security-headers.ts";
 import { LOG_REDACT, answerClientError, answerFrameworkError, installFrame, redactUrl } from "./http.ts";
 import { ensureBaseData } from "./members.ts";
+import { requestLogs } from "./request-log.ts";
 import { accountRoutes, NAME_FAILURE_LIMIT, REGISTRATION_WINDOW_MS, SIGN_IN_WINDOW_MS } from "./routes/account.ts";
 import { purgeCalls } from "./fresh-store.ts";
 import { freshRoutes } from "./routes/fresh.ts";
@@ -66,6 +67,7 @@ export async function buildApp(config: ServiceConfig, options: AppOptions = {}):
     bodyLimit: BODY_LIMIT,
     ...timeoutOptions(config.connections),
     clientErrorHandler: answerClientError,
+    childLoggerFactory: requestLogs,
     frameworkErrors: answerFrameworkError,
     logger: {
       level: config.logLevel,

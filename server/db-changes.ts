@@ -24,8 +24,10 @@ export class DbChanges {
   readonly #readVersion: () => number;
   readonly #otherWrites: (() => void)[] = [];
   #version: number;
-  /** the version was read in the code running now: nothing can have changed since */
+  /** the version was read since the last request came in, in this turn: nothing it must see can have changed since */
   #fresh = false;
+  /** the end of the turn, which makes the next look ask again, is queued */
+  #turnEnding = false;
   #triggers = 0;
 
   constructor(db: Db) {
@@ -72,17 +74,29 @@ export class DbChanges {
   }
 
   /**
-   * Looks for other connections' commits: once per stretch of synchronous code, so that
-   * the reads of one request cost one look. A commit landing within that stretch is seen
-   * at the next, as if it had come a moment later.
+   * Looks for other connections' commits. A look holds for the code that follows it until
+   * a request comes in (`arrived`) or the event loop's turn ends: a request's reads then
+   * cost one look, and every request still sees what was committed before it came. A
+   * commit landing meanwhile is seen at the next look, as if it had come a moment later.
    */
   look(): void {
     if (this.#fresh) return;
     this.#fresh = true;
-    queueMicrotask(() => (this.#fresh = false));
+    if (!this.#turnEnding) {
+      this.#turnEnding = true;
+      setImmediate(() => {
+        this.#turnEnding = false;
+        this.#fresh = false;
+      });
+    }
     const version = this.#readVersion();
     if (version === this.#version) return;
     this.#version = version;
     for (const listener of this.#otherWrites) listener();
+  }
+
+  /** A request came in: it may have been sent after a commit that the last look did not see. */
+  arrived(): void {
+    this.#fresh = false;
   }
 }

@@ -1,5 +1,6 @@
 // Form bodies that cost the service more than their length are refused before any work.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { parseForm } from "./form-body.ts";
 import { post, testService, type TestService } from "./test-support.ts";
 
 let svc: TestService;
@@ -47,5 +48,17 @@ describe("form bodies", () => {
     expect(beside.status).toBe(200);
     expect(refused.ms).toBeLessThan(AT_ONCE_MS);
     expect(beside.ms).toBeLessThan(AT_ONCE_MS);
+  });
+});
+
+describe("a form's fields", () => {
+  it.each([
+    ["escapes and plus signs", "frompro=%E5%B9%BF%E4%B8%9C&info=a+b%2Bc", { frompro: "广东", info: "a b+c" }],
+    ["a stray % beside escapes", "info=100%%E9%9D%A2%", { info: "100%面%" }],
+    ["raw UTF-8 beside escapes", "info=运%E8%B4%B9", { info: "运费" }],
+    ["a leading byte order mark, dropped as a decoder drops it", "info=%EF%BB%BFx&raw=\uFEFFy", { info: "x", raw: "\uFEFFy" }],
+    ["empty names and values", "a=&b&=c", { a: "", b: "", "": "c" }],
+  ])("reads %s", (_case, body, fields) => {
+    expect({ ...parseForm(Buffer.from(body), 64) }).toEqual(fields);
   });
 });

@@ -11,6 +11,7 @@ const refusal = (statusCode: number, message: string): Error => Object.assign(ne
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 const PERCENT = 0x25;
+const BYTE_ORDER_MARK = 0xfeff;
 
 const hexValue = (byte: number | undefined): number => {
   if (byte === undefined) return -1;
@@ -21,8 +22,17 @@ const hexValue = (byte: number | undefined): number => {
 
 /** Decodes `+` and percent escapes; a `%` without two hex digits stands for itself. */
 function decodeComponent(text: string): string {
-  const spaced = text.replaceAll("+", " ");
+  const spaced = text.includes("+") ? text.replaceAll("+", " ") : text;
   if (!spaced.includes("%")) return spaced;
+  // The engine's decoder takes well-formed escapes of UTF-8 (a field's usual form) at a
+  // fraction of the cost and throws at anything else; a leading byte order mark, which the
+  // strict decoder drops, is left to it as well.
+  try {
+    const decoded = decodeURIComponent(spaced);
+    if (decoded.charCodeAt(0) !== BYTE_ORDER_MARK) return decoded;
+  } catch {
+    // a bare `%` or bytes that are not UTF-8: below
+  }
   const bytes = Buffer.from(spaced, "utf8");
   const out = Buffer.alloc(bytes.length);
   let n = 0;
@@ -48,30 +58,34 @@ function decodeComponent(text: string): string {
 export type FormFields = Record<string, string>;
 
 /**
- * Parses a form body in one pass over it. A form of more fields than `maxFields`, or one
- * that names a field twice, is refused with 400 before its values are decoded: no
+ * Parses a form body: its fields counted first, then decoded. A form of more fields than
+ * `maxFields`, or one that names a field twice, is refused with 400 before the rest of its
+ * values are decoded: no
  * endpoint takes either, and a body of one name repeated thousands of times must cost no
  * more than its length.
  */
 export function parseForm(body: Buffer, maxFields: number): FormFields {
   if (!isUtf8(body)) throw refusal(400, "the form body is not UTF-8");
   const text = body.toString("utf8");
-  const pairs: string[] = [];
+  let pairs = 0;
+  for (let start = 0; start <= text.length; ) {
+    const amp = text.indexOf("&", start);
+    const end = amp < 0 ? text.length : amp;
+    if (end > start && ++pairs > maxFields) throw refusal(400, "the form has too many fields");
+    start = end + 1;
+  }
+  const fields: FormFields = Object.create(null) as FormFields;
   for (let start = 0; start <= text.length; ) {
     const amp = text.indexOf("&", start);
     const end = amp < 0 ? text.length : amp;
     if (end > start) {
-      if (pairs.length === maxFields) throw refusal(400, "the form has too many fields");
-      pairs.push(text.slice(start, end));
+      const eq = text.indexOf("=", start);
+      const cut = eq < 0 || eq > end ? end : eq;
+      const name = decodeComponent(text.slice(start, cut));
+      if (name in fields) throw refusal(400, "a form field is repeated");
+      fields[name] = cut === end ? "" : decodeComponent(text.slice(cut + 1, end));
     }
     start = end + 1;
-  }
-  const fields: FormFields = Object.create(null) as FormFields;
-  for (const pair of pairs) {
-    const eq = pair.indexOf("=");
-    const name = decodeComponent(eq < 0 ? pair : pair.slice(0, eq));
-    if (name in fields) throw refusal(400, "a form field is repeated");
-    fields[name] = eq < 0 ? "" : decodeComponent(pair.slice(eq + 1));
   }
   return fields;
 }

@@ -61,6 +61,7 @@ export function installFrame(app: FastifyInstance, ctx: ServiceContext): void {
   // A hook with nothing to wait for takes a callback, not a promise: at thousands of
   // requests a second the promises showed in the service's profile.
   app.addHook("onRequest", (req, reply, done) => {
+    ctx.store.changes.arrived();
     const origin = req.headers.origin;
     if (isApi(req) && origin && ctx.config.corsOrigins.includes(origin)) {
       reply.header("Access-Control-Allow-Origin", origin);
@@ -76,16 +77,24 @@ export function installFrame(app: FastifyInstance, ctx: ServiceContext): void {
   // Only a request that an endpoint took up makes a session. A refused one (unknown path or
   // method, a body that cannot be read) names back the live session it came with, if any,
   // and writes nothing.
-  app.addHook("onSend", async (req, reply, payload) => {
-    if (!isApi(req) || req.method === "OPTIONS") return payload;
-    try {
-      const session = req.morvaneSession ?? (await ctx.sessions.peek(headerToken(req)));
-      if (session) reply.header(TOKEN_HEADER, session.token);
-    } catch (err) {
-      req.log.error({ err }, "session for the reply header failed");
-    }
+  // A callback, as above: the request's own session, the usual case, needs no wait.
+  app.addHook("onSend", (req, reply, payload, done) => {
+    if (!isApi(req) || req.method === "OPTIONS") return done(null, payload);
     reply.header("Cache-Control", "no-store");
-    return payload;
+    if (req.morvaneSession) {
+      reply.header(TOKEN_HEADER, req.morvaneSession.token);
+      return done(null, payload);
+    }
+    ctx.sessions.peek(headerToken(req)).then(
+      (session) => {
+        if (session) reply.header(TOKEN_HEADER, session.token);
+        done(null, payload);
+      },
+      (err: unknown) => {
+        req.log.error({ err }, "session for the reply header failed");
+        done(null, payload);
+      },
+    );
   });
 
   app.options(`${API_PREFIX}*`, async (_req, reply) => reply.status(204).send());

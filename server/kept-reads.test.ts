@@ -72,6 +72,8 @@ describe("a kept listing page", () => {
       ["index/homeArrayList", {}],
       ["match", { kind: "goods", frompro: "浙江" }],
       ["match", { kind: "specline", topro: "上海", totown: "上海" }],
+      ["goodsinfo", { id2: (await rows<{ id2: string }>(svc.app, "SELECT id2 FROM notices WHERE kind = 'goods' LIMIT 1"))[0]?.id2 ?? "" }],
+      ["goodsinfo", { id2: "nosuchnotice" }],
     ];
     for (const [endpoint, fields] of cases) {
       const built = await listing(svc.app, endpoint, fields, guest);
@@ -121,9 +123,12 @@ describe("a kept listing page", () => {
     await publish(5, (i) => goodsForm({ info: `乙${i}`, day: "长期", ...routeB }));
     await publish(3, (i) => speclineForm({ info: `专线${i}`, ...routeB }), "speclineinfo/specline_fb");
     const guest = await signInGuest(svc.app);
-    const ids = await rows<{ id: number }>(svc.app, "SELECT id FROM notices WHERE kind = 'goods' ORDER BY id");
+    const ids = await rows<{ id: number; id2: string }>(svc.app, "SELECT id, id2 FROM notices WHERE kind = 'goods' ORDER BY id");
     const id = (at: number) => ids[at]?.id ?? 0;
     const requests: [string, Record<string, string>][] = [["index/homeArrayList", {}]];
+    // The details of the notices changed below, as a guest and as a member sees them.
+    const details = [2, 10, 15, 26, 27].map((at): [string, Record<string, string>] => ["goodsinfo", { id2: ids[at]?.id2 ?? "" }]);
+    requests.push(...details, ["carsinfo", details[0]?.[1] ?? {}]);
     for (const places of [{}, routeA, routeB, { topro: "上海" }]) {
       for (const kind of ["goods", "specline"]) {
         requests.push([kind, places], ["match", { kind, ...places }]);
@@ -131,17 +136,29 @@ describe("a kept listing page", () => {
         requests.push([kind, { type: "down", downkey: String(id(3)), ...places }], [kind, { type: "down", downkey: String(id(28)), ...places }]);
       }
     }
+    const asked = [
+      ...requests.map(([endpoint, fields]) => ({ endpoint, fields, token: guest })),
+      ...details.map(([endpoint, fields]) => ({ endpoint, fields, token: member })),
+    ];
+    const answers = async (app: FastifyInstance) => {
+      const got = [];
+      for (const { endpoint, fields, token } of asked) got.push({ endpoint, fields, ...(await listing(app, endpoint, fields, token)), token: "" });
+      return got;
+    };
+    // A fresh service's start commits on the file, which drops every reply kept until then:
+    // the replies are kept again after it, so that the next change meets them kept.
+    let kept = await answers(svc.app);
     const same = async (change: string) => {
+      const shown = await answers(svc.app);
       const fresh = await testService({ MORVANE_DB: path.join(dir, "service.db") });
       fresh.clock.now = svc.clock.now;
       try {
-        for (const [endpoint, fields] of requests) {
-          const kept = await listing(svc.app, endpoint, fields, guest);
-          expect([change, endpoint, fields, kept]).toEqual([change, endpoint, fields, await listing(fresh.app, endpoint, fields, guest)]);
-        }
+        expect({ change, shown }).toEqual({ change, shown: await answers(fresh.app) });
       } finally {
         await fresh.close();
       }
+      kept = await answers(svc.app);
+      expect(kept).toEqual(shown);
     };
     await same("kept at first");
     await publish(1, () => goodsForm({ info: "新乙", day: "长期", ...routeB }));

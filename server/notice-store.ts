@@ -132,7 +132,7 @@ export function noticeById2(store: Store, kind: NoticeKind, id2: string): Promis
   return store.get<NoticeRow>("SELECT * FROM notices WHERE kind = ? AND id2 = ?", [kind, id2]);
 }
 
-export async function recordView(store: Store, memberId: number, notice: NoticeRow, at: number): Promise<void> {
+export async function recordView(store: Store, memberId: number, notice: Pick<NoticeRow, "id" | "kind">, at: number): Promise<void> {
   await store.run("INSERT INTO notice_views (member_id, notice_id, kind, viewed_at) VALUES (?, ?, ?, ?)", [
     memberId,
     notice.id,

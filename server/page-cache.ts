@@ -18,6 +18,13 @@ export interface BuiltPage {
   expiresAt: number | null;
   /** whether a change to this notice (as it was or as it is) can change the reply */
   shows: (notice: NoticeChange) => boolean;
+  /**
+   * the id of the one notice the reply shows, when it shows one only: a change of another
+   * notice passes such a reply by without a look (a publication must not look at thousands)
+   */
+  notice?: number;
+  /** false: built again at every request (a reply that names no notice cannot hear of the one it waits for) */
+  keep?: boolean;
 }
 
 interface KeptPage extends BuiltPage {
@@ -37,25 +44,64 @@ const KEPT_PAGES_MAX = 2_000;
 export class PageCache {
   readonly #changes: Changes;
   readonly #pages = new Map<string, KeptPage>();
+  /** the keys of the kept replies that show one notice only, by its id */
+  readonly #ofNotice = new Map<number, Set<string>>();
+  /** the keys of the others, each looked at against every change */
+  readonly #ranged = new Set<string>();
   readonly #building = new Set<Heard>();
+  readonly #max: number;
 
-  constructor(changes: Changes) {
+  constructor(changes: Changes, max = KEPT_PAGES_MAX) {
     this.#changes = changes;
+    this.#max = max;
     changes.onNotices((notices) => {
       for (const heard of this.#building) {
         if (notices) heard.notices.push(...notices);
         else heard.all = true;
       }
-      if (!notices) this.#pages.clear();
-      else for (const [key, page] of this.#pages) if (notices.some(page.shows)) this.#pages.delete(key);
+      if (!notices) {
+        this.#pages.clear();
+        this.#ofNotice.clear();
+        this.#ranged.clear();
+        return;
+      }
+      for (const notice of notices) for (const key of this.#ofNotice.get(notice.id) ?? []) this.#drop(key);
+      for (const key of this.#ranged) if (notices.some(this.#pages.get(key)!.shows)) this.#drop(key);
     });
+  }
+
+  #keep(key: string, page: KeptPage): void {
+    this.#pages.set(key, page);
+    if (page.notice === undefined) this.#ranged.add(key);
+    else {
+      let keys = this.#ofNotice.get(page.notice);
+      if (!keys) this.#ofNotice.set(page.notice, (keys = new Set()));
+      keys.add(key);
+    }
+  }
+
+  #drop(key: string): void {
+    const page = this.#pages.get(key);
+    if (!page) return;
+    this.#pages.delete(key);
+    if (page.notice === undefined) this.#ranged.delete(key);
+    else {
+      const keys = this.#ofNotice.get(page.notice);
+      keys?.delete(key);
+      if (keys?.size === 0) this.#ofNotice.delete(page.notice);
+    }
   }
 
   /** The page under `key` as it stands at `now`: the kept one while it holds, else built anew. */
   async page(key: string, now: number, build: () => Promise<BuiltPage>): Promise<string> {
+    return (await this.reply(key, now, build)).text;
+  }
+
+  /** As `page`, with what the build told of it. */
+  async reply(key: string, now: number, build: () => Promise<BuiltPage>): Promise<BuiltPage> {
     this.#changes.look();
     const kept = this.#pages.get(key);
-    if (kept && kept.builtAt <= now && (kept.expiresAt === null || now < kept.expiresAt)) return kept.text;
+    if (kept && kept.builtAt <= now && (kept.expiresAt === null || now < kept.expiresAt)) return kept;
     const heard: Heard = { all: false, notices: [] };
     this.#building.add(heard);
     let built: BuiltPage;
@@ -65,11 +111,11 @@ export class PageCache {
       this.#building.delete(heard);
     }
     // Read while a notice it can show changed: it may show that notice as it was.
-    if (heard.all || heard.notices.some(built.shows)) return built.text;
-    if (this.#pages.has(key)) this.#pages.delete(key);
-    else if (this.#pages.size >= KEPT_PAGES_MAX) this.#pages.delete(this.#pages.keys().next().value as string);
-    this.#pages.set(key, { ...built, builtAt: now });
-    return built.text;
+    if (built.keep === false || heard.all || heard.notices.some(built.shows)) return built;
+    if (this.#pages.has(key)) this.#drop(key);
+    else if (this.#pages.size >= this.#max) this.#drop(this.#pages.keys().next().value as string);
+    this.#keep(key, { ...built, builtAt: now });
+    return built;
   }
 }
 

@@ -23,6 +23,9 @@ import { placeFilterRules } from "../place-rules.ts";
 import { SessionRole, memberIdOf } from "../sessions.ts";
 
 export const HOME_SIZE = 5;
+/** Details kept at most: the notices of the first pages are the ones opened most. */
+const DETAILS_KEPT_MAX = 5_000;
+const BAD_FIELD_TEXT = JSON.stringify({ code: ResultCode.BAD_FIELD });
 const NO_PLACES: PlaceFilter = { frompro: "", fromtown: "", topro: "", totown: "" };
 
 /** When notices as shown stop showing so: one expires, or what callers said of one turns a day old. */
@@ -59,6 +62,7 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const rules = listingRules(ctx);
   const pages = new PageCache(store.changes);
   const homeLists = new PageCache(store.changes);
+  const details = new PageCache(store.changes, DETAILS_KEPT_MAX);
 
   /** Rows with what callers said of them, in the order shown. */
   const shownOrder = async (rows: readonly SummaryRow[], now: number) =>
@@ -115,6 +119,28 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     };
   };
 
+  /**
+   * A notice's details as a guest or a member sees them, kept like a page: only a change of
+   * the notice itself, its end of validity (the reply then tells it has ended) or the end
+   * of what callers said of it can change them.
+   */
+  const buildDetail = async (kind: NoticeKind, id2: string, guest: boolean, now: number): Promise<BuiltPage> => {
+    const row = await noticeById2(store, kind, id2);
+    if (!row) return { text: BAD_FIELD_TEXT, expiresAt: null, shows: () => true, keep: false };
+    const fresh = await freshOf(store, row, now);
+    const answer: Reply<GoodsDetail | TruckDetail | SpecialLineDetail> = {
+      code: ResultCode.OK,
+      data: noticeDetail(row, { timeZone: tz, guest, now, fresh }),
+    };
+    const ends = [row.expires_at, fresh.until].filter((at): at is number => at !== null && at > now);
+    return {
+      text: JSON.stringify(answer),
+      expiresAt: ends.length > 0 ? Math.min(...ends) : null,
+      shows: (notice) => notice.kind === kind && notice.id === row.id,
+      notice: row.id,
+    };
+  };
+
   for (const listing of LISTINGS) {
     app.post(`${API_PREFIX}${listing.path}`, async (req, reply) => {
       // The session and the form are checked at every request; only the page is kept.
@@ -131,18 +157,19 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return reply.type(JSON_TYPE).send(text);
     });
 
-    app.post(`${API_PREFIX}${listing.detail}`, async (req): Promise<Reply<GoodsDetail | TruckDetail | SpecialLineDetail>> => {
+    app.post(`${API_PREFIX}${listing.detail}`, async (req, reply) => {
       const session = await sessionOf(ctx, req);
       if (session.role === SessionRole.ANONYMOUS) return { code: ResultCode.SIGNIN_INVALID };
       const form = checkFields(req.body, { id2: { required: true, max: 32, pattern: Pattern.ID2 } });
       if (!form.ok) return { code: ResultCode.BAD_FIELD };
-      const row = await noticeById2(store, listing.kind, form.values.id2);
-      if (!row) return { code: ResultCode.BAD_FIELD };
       const now = ctx.now();
       const guest = session.role === SessionRole.GUEST;
+      const { id2 } = form.values;
+      const key = [listing.kind, id2, guest ? SessionRole.GUEST : SessionRole.MEMBER].join("\n");
+      const detail = await details.reply(key, now, () => buildDetail(listing.kind, id2, guest, now));
       const memberId = memberIdOf(session);
-      if (memberId !== null) await recordView(store, memberId, row, now);
-      return { code: ResultCode.OK, data: noticeDetail(row, { timeZone: tz, guest, now, fresh: await freshOf(store, row, now) }) };
+      if (detail.notice !== undefined && memberId !== null) await recordView(store, memberId, { id: detail.notice, kind: listing.kind }, now);
+      return reply.type(JSON_TYPE).send(detail.text);
     });
   }
 }

@@ -54,6 +54,8 @@ export class PostgresChanges implements Changes {
   // Notifications arrive by themselves: there is nothing to ask before a read.
   look(): void {}
 
+  arrived(): void {}
+
   #dropAll(): void {
     for (const drop of this.#notices) drop(undefined);
     for (const drop of this.#sessions) drop(undefined);

@@ -120,3 +120,21 @@ describe("the log", () => {
     expect(store.db.pragma("wal_autocheckpoint", { simple: true })).toBeGreaterThan(1_000);
   });
 });
+
+describe("another connection's commit", () => {
+  it("is seen at the first look after a request comes in, and at the next turn", async () => {
+    let heard = 0;
+    store.changes.onNotices((notices) => notices === undefined && heard++);
+    store.changes.look();
+    reader.db.exec("INSERT INTO t (v) VALUES ('a')");
+    store.changes.look();
+    expect(heard).toBe(0);
+    store.changes.arrived();
+    store.changes.look();
+    expect(heard).toBe(1);
+    reader.db.exec("INSERT INTO t (v) VALUES ('b')");
+    await new Promise((resolve) => setImmediate(resolve));
+    store.changes.look();
+    expect(heard).toBe(2);
+  });
+});

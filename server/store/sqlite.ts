@@ -100,6 +100,7 @@ function sqliteChanges(db: Db): Changes {
       watch.onOtherWrites(all);
     },
     look: () => watch.look(),
+    arrived: () => watch.arrived(),
     // Triggers tell this connection at once, and another connection's commit shows at the next look.
     settle: async () => {},
   };

@@ -39,6 +39,8 @@ export interface Changes {
   onSessions(drop: (token: string | undefined) => void): void;
   /** Before what is held is used: an engine that has to ask whether others wrote asks here. */
   look(): void;
+  /** A request came in: the next look asks again, so that the request sees every commit before it. */
+  arrived(): void;
   /** Resolves once every change committed before the call has reached this process's listeners. */
   settle(): Promise<void>;
 }
