@@ -54,7 +54,7 @@ async function startTrace(p: PhonePage): Promise<(file: string) => Promise<void>
   const events: unknown[] = [];
   p.cdp.on("Tracing.dataCollected", (data) => events.push(...data.value));
   await p.cdp.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,v8.execute,blink.user_timing,loading,netlog",
+    categories: "devtools.timeline,disabled-by-default-v8.cpu_profiler,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,v8.execute,blink.user_timing,loading,netlog",
     transferMode: "ReportEvents",
   });
   return async (file) => {

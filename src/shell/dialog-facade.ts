@@ -15,24 +15,29 @@ export interface DialogFacade {
 
 export function createDialogFacade(dialogSelector: string, hotline: string): DialogFacade {
   const root = document.querySelector(dialogSelector);
+  if (!(root instanceof HTMLElement)) warn(`no dialog element at "${dialogSelector}"; dialogs are dropped`);
+  // Made at the first dialog, not at the start: on a cheap phone its set-up held the home's
+  // first request back.
   let widget: DialogWidget | undefined;
+  const opened = (): DialogWidget | undefined =>
+    root instanceof HTMLElement ? (widget ??= createDialogWidget(root, hotline, (answer) => facade.closeHandler(answer))) : undefined;
   const facade: DialogFacade = {
     alertHandler(message, options) {
       if (widget?.isActive()) return;
-      if (options !== undefined) widget?.open(ALERT_TYPE, message, options);
+      if (options !== undefined) opened()?.open(ALERT_TYPE, message, options);
       else showToast(message);
     },
     confirmHandler(message, options) {
-      if (widget && !widget.isActive()) widget.open(COFIRM_TYPE, message, options);
+      const w = opened();
+      if (w && !w.isActive()) w.open(COFIRM_TYPE, message, options);
     },
     promptHandler(message, options) {
-      if (widget && !widget.isActive()) widget.open(PROMPT_TYPE, message, options);
+      const w = opened();
+      if (w && !w.isActive()) w.open(PROMPT_TYPE, message, options);
     },
     closeHandler(answer) {
       widget?.close(answer);
     },
   };
-  if (root instanceof HTMLElement) widget = createDialogWidget(root, hotline, (answer) => facade.closeHandler(answer));
-  else warn(`no dialog element at "${dialogSelector}"; dialogs are dropped`);
   return facade;
 }

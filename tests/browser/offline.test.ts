@@ -177,6 +177,35 @@ describe("a new release", () => {
   });
 });
 
+describe("the deployment's settings", () => {
+  it("are asked for once at each start, the worker in charge, and what the service sends then is what runs; offline, the last copy", () =>
+    inPhone(async (context) => {
+      const sent: string[] = [];
+      await context.route("**/settings.js", (route) => {
+        const hotline = `40000000${sent.length}`;
+        sent.push(route.request().serviceWorker() ? "worker" : "page");
+        return route.fulfill({ contentType: "application/javascript", body: `window.morvaneSettings = { hotlineNumber: "${hotline}" };` });
+      });
+      const page = await openClient(context, suite.service.baseUrl);
+      await page.waitForSelector("#homeArray .kn-entry");
+      await controlled(page);
+      const hotline = () => page.evaluate(() => window.morvaneSettings?.hotlineNumber);
+      expect(await hotline()).toBe("400000000");
+      for (const expected of ["400000001", "400000002"]) {
+        await page.reload();
+        await page.waitForSelector("#homeArray .kn-entry");
+        expect(await hotline()).toBe(expected);
+      }
+      expect(sent).toEqual(["page", "worker", "worker"]);
+
+      await context.unroute("**/settings.js");
+      await context.setOffline(true);
+      await page.reload();
+      await page.waitForSelector("#home_index.current");
+      expect(await hotline()).toBe("400000002");
+    }));
+});
+
 describe("reading offline in the phone browser", () => {
   it("starts without a connection and shows what was seen under the offline line, until the connection is back", () =>
     inPhone(async (context) => {

@@ -5,16 +5,22 @@
 // answer only a request that found no network. Requests to the service never come here
 // (they are POSTs; the picture code is left to the network), nor is settings.js precached:
 // it is the deployment's, fetched every time, and only its last copy stands in offline.
+// A start's document comes by navigation preload (the network's answer does not wait for the
+// worker to boot), and the start's settings.js is asked for beside it (the page would ask
+// only once the document is read, a round trip later); both are the network's answers of
+// that navigation, so a new release or new settings are still what the next load gets.
 /// <reference lib="webworker" />
 import { clientsClaim } from "workbox-core";
 import { cleanupOutdatedCaches, getCacheKeyForURL, matchPrecache, precache, type PrecacheEntry } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
 import { NetworkFirst, NetworkOnly } from "workbox-strategies";
+import type { RouteHandlerCallbackOptions } from "workbox-core/types.js";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
 const SHELL_DOCUMENT = "index.html";
 const SETTINGS = "settings.js";
+const SETTINGS_CACHE = "morvane-settings";
 
 // A new worker takes over at once: the shell it keeps is only the offline copy.
 self.skipWaiting();
@@ -32,6 +38,11 @@ self.addEventListener("install", (event: RouterInstallEvent) => {
   event.waitUntil(routed.catch((err: unknown) => console.warn("shell worker: the service's requests pass through the worker:", err)));
 });
 
+self.addEventListener("activate", (event) => {
+  const enabled = self.registration.navigationPreload?.enable();
+  if (enabled) event.waitUntil(enabled.catch((err: unknown) => console.warn("shell worker: no navigation preload:", err)));
+});
+
 const scoped = (path: string) => new URL(path, self.registration.scope).href;
 
 /** The precached copy that stands in for a request, if any: the page document for a start. */
@@ -43,6 +54,22 @@ function shellKey(request: Request): string | undefined {
   if (request.mode === "navigate" && bare === scoped("./")) return scoped(SHELL_DOCUMENT);
   return undefined;
 }
+
+/**
+ * settings.js asked for at a start's navigation, by the id of the page that start makes.
+ * Before the routes: a listener that answers a request ends its event's dispatch.
+ */
+const earlySettings = new Map<string, Promise<Response>>();
+
+self.addEventListener("fetch", (event) => {
+  if (event.request.mode !== "navigate" || !event.resultingClientId || shellKey(event.request) === undefined) return;
+  const id = event.resultingClientId;
+  const settings = fetch(scoped(SETTINGS));
+  earlySettings.set(id, settings);
+  // A page that never asks (left at once, or a document without the script) leaves nothing behind.
+  const forget = () => setTimeout(() => earlySettings.delete(id), 30_000);
+  event.waitUntil(settings.then(forget, forget));
+});
 
 registerRoute(
   ({ request }) => shellKey(request) !== undefined,
@@ -58,4 +85,20 @@ registerRoute(
   }),
 );
 
-registerRoute(({ url }) => url.href.split("?")[0] === scoped(SETTINGS), new NetworkFirst({ cacheName: "morvane-settings" }));
+const settingsFirst = new NetworkFirst({ cacheName: SETTINGS_CACHE });
+
+/** The page's settings.js: the one asked for at its navigation, else the network, else the last copy. */
+async function settingsHandler(options: RouteHandlerCallbackOptions): Promise<Response> {
+  const { event, request } = options;
+  const clientId = event instanceof FetchEvent ? event.clientId : "";
+  const early = earlySettings.get(clientId);
+  earlySettings.delete(clientId);
+  const response = await early?.catch(() => undefined);
+  if (!response?.ok) return settingsFirst.handle(options);
+  const copy = response.clone();
+  const kept = caches.open(SETTINGS_CACHE).then((cache) => cache.put(request, copy));
+  if (event instanceof FetchEvent) event.waitUntil(kept.catch((err: unknown) => console.warn("shell worker: settings.js not kept:", err)));
+  return response;
+}
+
+registerRoute(({ url }) => url.href.split("?")[0] === scoped(SETTINGS), settingsHandler);
