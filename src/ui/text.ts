@@ -13,7 +13,8 @@ export const NO_PLACE = "（暂无）";
  * offsets, paging keys and pull distances clash in it within a few pulls.
  */
 export function numberText(n: number): string {
-  return Number.isInteger(n) && Math.abs(n) < 1e21 ? n.toFixed(0) : String(n);
+  // Past the safe integers `toFixed` writes the binary value's every digit, where `String` rounds.
+  return Number.isSafeInteger(n) ? n.toFixed(0) : String(n);
 }
 
 /**
