@@ -1,5 +1,5 @@
 // Request fields as the service receives them, and the serializer of a form's controls.
-import { numberText } from "../../ui/text.ts";
+import { shown } from "../../ui/text.ts";
 
 /** A value of a field map: null or undefined is a field without a value, left out of the body. */
 export type FieldValue = string | number | boolean | null | undefined;
@@ -17,7 +17,7 @@ export function fieldPairs(fields: Fields | null | undefined): FieldPair[] {
   const pairs: FieldPair[] = [];
   for (const [name, value] of Object.entries(fields as Readonly<Record<string, FieldValue>>)) {
     if (value === null || value === undefined) continue;
-    pairs.push([name, typeof value === "number" ? numberText(value) : String(value)]);
+    pairs.push([name, shown(value)]);
   }
   return pairs;
 }

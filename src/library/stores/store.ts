@@ -2,7 +2,7 @@
 // key under its own name so that the installed app's native side can read it too.
 import type { PersistentKey, SessionKey } from "./keys.ts";
 import type { Shown } from "../protocol/protocol.ts";
-import { numberText } from "../../ui/text.ts";
+import { shown } from "../../ui/text.ts";
 
 export type StoredValue = string | number | boolean;
 
@@ -31,7 +31,7 @@ export function createTextStore<K extends string>(name: string, storage: () => S
   };
   return {
     read: (key) => attempt(`read of "${key}"`, (s) => s.getItem(key), null),
-    write: (key, value) => attempt(`write of "${key}"`, (s) => s.setItem(key, typeof value === "number" ? numberText(value) : String(value)), undefined),
+    write: (key, value) => attempt(`write of "${key}"`, (s) => s.setItem(key, shown(value)), undefined),
     remove: (key) => attempt(`removal of "${key}"`, (s) => s.removeItem(key), undefined),
     clear: () => attempt("clearing", (s) => s.clear(), undefined),
   };
