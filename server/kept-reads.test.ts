@@ -163,6 +163,16 @@ describe("a kept listing page", () => {
     await same("kept at first");
     await publish(1, () => goodsForm({ info: "新乙", day: "长期", ...routeB }));
     await same("a publication on one route");
+    await publish(2, (i) => goodsForm({ info: `新甲${i}`, day: i ? "长期" : "1", ...routeA }));
+    await same("two publications before the next request");
+    await publish(1, () => speclineForm({ info: "新专线", ...routeB }), "speclineinfo/specline_fb");
+    await same("a publication on a page that is not full");
+    await publish(1, () => goodsForm({ info: "发布时的", day: "长期", ...routeB }));
+    await write(svc.app, "UPDATE notices SET info = '发布后改的' WHERE info = '发布时的'");
+    await same("a publication changed before the next request");
+    await publish(1, () => goodsForm({ info: "又一条", day: "长期", ...routeA }));
+    await publish(1, () => goodsForm({ info: "再一条", day: "长期", ...routeA }));
+    await same("a publication on a page grown before");
     await write(svc.app, "UPDATE notices SET info = '改甲' WHERE id = ?", [id(10)]);
     await same("a notice changed in the middle of a page");
     // the oldest of the first page; the oldest and the newest of a pull up; the newest and the oldest of a pull down
@@ -194,7 +204,8 @@ describe("a kept listing page", () => {
     await publish(1, () => goodsForm({ info: "听到的", frompro: "浙江", fromtown: "杭州", topro: "北京", totown: "北京" }));
     const [{ id } = { id: 0 }] = await rows<{ id: number }>(svc.app, "SELECT id FROM notices WHERE info = '听到的'");
     const named = { id, kind: "goods", from_pro: "浙江", from_city: "杭州", to_pro: "北京", to_city: "北京" };
-    expect(heard).toContainEqual([named]);
+    // SQLite tells this process's own additions as such; PostgreSQL names the notice only.
+    expect(heard).toContainEqual([testEngine === "sqlite" ? { ...named, added: true } : named]);
     heard.length = 0;
     await write(svc.app, "UPDATE notices SET to_city = '' WHERE id = ?", [id]);
     expect(heard).toContainEqual([named, { ...named, to_city: "" }]);

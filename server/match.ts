@@ -21,9 +21,11 @@ const PLACES = Object.keys(COLUMN_OF) as Place[];
  * than "@x = '' OR column = @x"), so the given places are what the index is searched by.
  */
 export function countSql(given: readonly Place[]): string {
-  const conditions = ["kind = @kind", LIVE, ...given.map((place) => `${COLUMN_OF[place]} = @${place}`)];
-  return `SELECT COUNT(*) AS n, MIN(expires_at) AS ends FROM (SELECT expires_at FROM notices WHERE ${conditions.join(" AND ")} LIMIT ${MATCH_COUNT_MAX}) AS hits`;
+  return `SELECT COUNT(*) AS n, MIN(expires_at) AS ends FROM (SELECT expires_at FROM notices WHERE ${conditionsOf(given)} LIMIT ${MATCH_COUNT_MAX}) AS hits`;
 }
+
+const conditionsOf = (given: readonly Place[]): string =>
+  ["kind = @kind", LIVE, ...given.map((place) => `${COLUMN_OF[place]} = @${place}`)].join(" AND ");
 
 const givenPlaces = (filter: PlaceFilter): Place[] => PLACES.filter((place) => filter[place] !== "");
 
@@ -44,13 +46,42 @@ export interface RouteCount {
   ends: number | null;
 }
 
+function countParams(kind: NoticeKind, filter: PlaceFilter, now: number): Record<string, unknown> {
+  const params: Record<string, unknown> = { kind, now };
+  for (const place of givenPlaces(filter)) params[place] = filter[place];
+  return params;
+}
+
 /** Live notices of `kind` on the places of `filter`, at most MATCH_COUNT_MAX. */
 export async function routeCount(store: Store, kind: NoticeKind, filter: PlaceFilter, now: number): Promise<RouteCount> {
-  const given = givenPlaces(filter);
-  const sql = COUNTS.get(given.join());
+  const sql = COUNTS.get(givenPlaces(filter).join());
   if (!sql) throw new Error("no route count for these places");
-  const params: Record<string, unknown> = { kind, now };
-  for (const place of given) params[place] = filter[place];
-  const row = await store.get<{ n: number; ends: number | null }>(sql, params);
+  const row = await store.get<{ n: number; ends: number | null }>(sql, countParams(kind, filter, now));
   return { count: Number(row?.n ?? 0), ends: row?.ends ?? null };
+}
+
+const earliest = (a: number | null, b: number | null): number | null => (a === null ? b : b === null ? a : Math.min(a, b));
+
+/**
+ * The count grown by notices added since it was read: those of `ids` that are live on the
+ * places. A capped count stays at the cap, and the notices it counted stay live until its
+ * end, so that end still holds.
+ */
+export async function grownCount(
+  store: Store,
+  counted: RouteCount,
+  kind: NoticeKind,
+  filter: PlaceFilter,
+  ids: readonly number[],
+  now: number,
+): Promise<RouteCount> {
+  const sql = `SELECT expires_at FROM notices WHERE ${conditionsOf(givenPlaces(filter))} AND id = @id`;
+  let { count, ends } = counted;
+  for (const id of ids) {
+    const row = await store.get<{ expires_at: number | null }>(sql, { ...countParams(kind, filter, now), id });
+    if (!row) continue;
+    count = Math.min(MATCH_COUNT_MAX, count + 1);
+    ends = earliest(ends, row.expires_at);
+  }
+  return { count, ends };
 }

@@ -123,6 +123,27 @@ export async function noticePage(
   return place.direction === Direction.DOWN ? rows.reverse() : rows;
 }
 
+/**
+ * Of the notices `ids`, those a page of `kind` and `filter` shows at `now`, newest first:
+ * the notices added since a first page was read, to grow it by.
+ */
+export async function addedNotices(
+  store: Store,
+  kind: NoticeKind,
+  filter: PlaceFilter,
+  ids: readonly number[],
+  now: number,
+): Promise<SummaryRow[]> {
+  const sql = `SELECT ${SUMMARY_COLUMNS[kind]} FROM notices WHERE ${PAGE_WHERE} AND id = @id`;
+  const { frompro, fromtown, topro, totown } = filter;
+  const rows: SummaryRow[] = [];
+  for (const id of ids) {
+    const row = await store.get<SummaryRow>(sql, { kind, now, frompro, fromtown, topro, totown, id });
+    if (row) rows.push(row);
+  }
+  return rows.sort((a, b) => b.id - a.id);
+}
+
 export function newestNotices(store: Store, kind: NoticeKind, now: number, size: number): Promise<SummaryRow[]> {
   const sql = `SELECT ${SUMMARY_COLUMNS[kind]} FROM notices WHERE kind = @kind AND ${LIVE} ORDER BY id DESC LIMIT @size`;
   return store.all<SummaryRow>(sql, { kind, now, size });

@@ -8,6 +8,12 @@
 // again. So a reply is kept until the earliest expiry among its notices, and is dropped by
 // a write to a notice it can show, by this process or another; when a process cannot tell
 // which notices changed, everything is dropped.
+//
+// A publication is the one write that comes often (one request in twenty), and it drops
+// the first pages, the home list and the route counts it lands on. When the engine tells
+// that the change is a notice this process has just added, newer than any the reply holds,
+// a reply that can take it in is grown instead: it reads that notice alone and makes the
+// reply from what it holds and the notice, as a build at that moment would.
 import { Direction, type PagePlace, type PlaceFilter } from "./notice-store.ts";
 import type { Changes, NoticeChange } from "./store/store.ts";
 
@@ -25,12 +31,35 @@ export interface BuiltPage {
   notice?: number;
   /** false: built again at every request (a reply that names no notice cannot hear of the one it waits for) */
   keep?: boolean;
+  /**
+   * the reply with notices added since its read, each newer than every one it holds (by
+   * `newest`, the highest id it holds); without it, an addition drops the reply
+   */
+  grow?: (added: readonly number[], now: number) => Promise<BuiltPage>;
+  /** the highest id the reply holds; a notice added with a lower one drops it */
+  newest?: number;
 }
 
-interface KeptPage extends BuiltPage {
+/** A reply as the cache hands it out: its text already encoded, as it goes to the socket. */
+export interface ReadyPage extends BuiltPage {
+  /** `text` in UTF-8: a kept reply is sent many times and encoded once */
+  body: Buffer;
+}
+
+interface KeptPage extends ReadyPage {
   /** the time the page was read at: earlier, expired notices may still have shown */
   builtAt: number;
+  /** notices added since, that it has to take in before it is sent again */
+  added: Set<number>;
 }
+
+/** Whether a kept page is still the reply at `now`, once it has taken in what was added. */
+const holds = (page: KeptPage, now: number): boolean =>
+  page.builtAt <= now && (page.expiresAt === null || now < page.expiresAt);
+
+/** Whether the reply can take in a notice changed as `notice` is: one added, newer than all it holds. */
+const takesIn = (page: BuiltPage, notice: NoticeChange): boolean =>
+  notice.added === true && page.grow !== undefined && (page.newest === undefined || notice.id > page.newest);
 
 /** What a build under way has heard of meanwhile: its reply is kept only if none of it touches the reply. */
 interface Heard {
@@ -66,7 +95,13 @@ export class PageCache {
         return;
       }
       for (const notice of notices) for (const key of this.#ofNotice.get(notice.id) ?? []) this.#drop(key);
-      for (const key of this.#ranged) if (notices.some(this.#pages.get(key)!.shows)) this.#drop(key);
+      for (const key of this.#ranged) {
+        const page = this.#pages.get(key)!;
+        const shown = notices.filter(page.shows);
+        if (shown.length === 0) continue;
+        if (shown.every((notice) => takesIn(page, notice))) for (const notice of shown) page.added.add(notice.id);
+        else this.#drop(key);
+      }
     });
   }
 
@@ -93,15 +128,23 @@ export class PageCache {
   }
 
   /** The page under `key` as it stands at `now`: the kept one while it holds, else built anew. */
-  async page(key: string, now: number, build: () => Promise<BuiltPage>): Promise<string> {
-    return (await this.reply(key, now, build)).text;
+  async page(key: string, now: number, build: () => Promise<BuiltPage>): Promise<Buffer> {
+    return (await this.reply(key, now, build)).body;
   }
 
   /** As `page`, with what the build told of it. */
-  async reply(key: string, now: number, build: () => Promise<BuiltPage>): Promise<BuiltPage> {
+  async reply(key: string, now: number, build: () => Promise<BuiltPage>): Promise<ReadyPage> {
     this.#changes.look();
     const kept = this.#pages.get(key);
-    if (kept && kept.builtAt <= now && (kept.expiresAt === null || now < kept.expiresAt)) return kept;
+    if (kept && holds(kept, now)) {
+      if (kept.added.size === 0) return kept;
+      const { grow } = kept;
+      if (grow) return this.#build(key, now, () => grow([...kept.added], now));
+    }
+    return this.#build(key, now, build);
+  }
+
+  async #build(key: string, now: number, build: () => Promise<BuiltPage>): Promise<ReadyPage> {
     const heard: Heard = { all: false, notices: [] };
     this.#building.add(heard);
     let built: BuiltPage;
@@ -110,12 +153,14 @@ export class PageCache {
     } finally {
       this.#building.delete(heard);
     }
+    const page: ReadyPage = { ...built, body: Buffer.from(built.text) };
     // Read while a notice it can show changed: it may show that notice as it was.
-    if (built.keep === false || heard.all || heard.notices.some(built.shows)) return built;
+    if (built.keep === false || heard.all || heard.notices.some(built.shows)) return page;
     if (this.#pages.has(key)) this.#drop(key);
     else if (this.#pages.size >= this.#max) this.#drop(this.#pages.keys().next().value as string);
-    this.#keep(key, { ...built, builtAt: now });
-    return built;
+    const keptPage: KeptPage = { ...page, builtAt: now, added: new Set() };
+    this.#keep(key, keptPage);
+    return keptPage;
   }
 }
 

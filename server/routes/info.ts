@@ -6,6 +6,7 @@ import type { ServiceContext } from "../context.ts";
 import { Pattern, checkFields, type FieldRule } from "../fields.ts";
 import { API_PREFIX, JSON_TYPE, sessionOf } from "../http.ts";
 import {
+  addedNotices,
   Direction,
   newestNotices,
   noticeById2,
@@ -27,12 +28,28 @@ export const HOME_SIZE = 5;
 const DETAILS_KEPT_MAX = 5_000;
 const BAD_FIELD_TEXT = JSON.stringify({ code: ResultCode.BAD_FIELD });
 const NO_PLACES: PlaceFilter = { frompro: "", fromtown: "", topro: "", totown: "" };
+/** The home summary's text around its three lists. */
+const SUMMARY_PARTS = {
+  goods: Buffer.from(`{"code":${ResultCode.OK},"data":{"goods":`),
+  cars: Buffer.from(`,"cars":`),
+  specline: Buffer.from(`,"specline":`),
+  end: Buffer.from("}}"),
+};
 
 /** When notices as shown stop showing so: one expires, or what callers said of one turns a day old. */
-function shownUntil(shown: readonly { row: SummaryRow; fresh: FreshSummary }[]): number | null {
+function shownUntil(shown: readonly Entry[]): number | null {
   const ends = shown.flatMap(({ row, fresh }) => [row.expires_at, fresh.until]).filter((at) => at !== null);
   return ends.length > 0 ? Math.min(...ends) : null;
 }
+
+/** A notice read for a reply, with what callers said of it. */
+interface Entry {
+  row: SummaryRow;
+  fresh: FreshSummary;
+}
+
+/** Entries in the order shown: those not dimmed first. */
+const shownOrder = (entries: readonly Entry[]): Entry[] => liveFirst(entries, (entry) => entry.fresh.dim);
 
 const LISTINGS = KIND_LIST.map((kind) => ({ kind: kind.id, path: kind.paths.listing, detail: kind.paths.detail }));
 
@@ -64,26 +81,36 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const homeLists = new PageCache(store.changes);
   const details = new PageCache(store.changes, DETAILS_KEPT_MAX);
 
-  /** Rows with what callers said of them, in the order shown. */
-  const shownOrder = async (rows: readonly SummaryRow[], now: number) =>
-    liveFirst(
-      await Promise.all(rows.map(async (row) => ({ row, fresh: await freshOf(store, row, now) }))),
-      (r) => r.fresh.dim,
-    );
+  /** Rows with what callers said of them, in the rows' order. */
+  const withFresh = (rows: readonly SummaryRow[], now: number): Promise<Entry[]> =>
+    Promise.all(rows.map(async (row) => ({ row, fresh: await freshOf(store, row, now) })));
+
+  /**
+   * A first page grown by notices added since it was read: they are newer than every notice
+   * it holds, so the page at `now` is they and its own entries, newest first, to its size
+   * (its own entries all hold until its end, else it would have been built again).
+   */
+  const firstPageGrowth = (kind: NoticeKind, filter: PlaceFilter, entries: readonly Entry[], size: number, reply: (entries: Entry[]) => BuiltPage) => ({
+    grow: async (added: readonly number[], now: number) =>
+      reply([...(await withFresh(await addedNotices(store, kind, filter, added, now), now)), ...entries].slice(0, size)),
+    ...(entries.length > 0 ? { newest: Math.max(...entries.map(({ row }) => row.id)) } : {}),
+  });
 
   // The summary's three lists are kept like first pages of their kinds, each on its own: a
   // publication of one kind leaves the other two as they are.
   const HOME_PLACE: PagePlace = { direction: Direction.FIRST };
+  const homeReply = (kind: NoticeKind, entries: Entry[]): BuiltPage => {
+    const shown = shownOrder(entries);
+    const data = shown.map(({ row, fresh }) => (kind === NoticeKind.SPECLINE ? specialLineSummary(row, tz, fresh) : noticeSummary(row, tz, fresh)));
+    return {
+      text: JSON.stringify(data),
+      expiresAt: shownUntil(shown),
+      shows: pageShows(kind, NO_PLACES, HOME_PLACE, entries.map(({ row }) => row.id), HOME_SIZE),
+      ...firstPageGrowth(kind, NO_PLACES, entries, HOME_SIZE, (grown) => homeReply(kind, grown)),
+    };
+  };
   const homeList = (kind: NoticeKind, now: number) =>
-    homeLists.page(kind, now, async (): Promise<BuiltPage> => {
-      const shown = await shownOrder(await newestNotices(store, kind, now, HOME_SIZE), now);
-      const entries = shown.map(({ row, fresh }) => (kind === NoticeKind.SPECLINE ? specialLineSummary(row, tz, fresh) : noticeSummary(row, tz, fresh)));
-      return {
-        text: JSON.stringify(entries),
-        expiresAt: shownUntil(shown),
-        shows: pageShows(kind, NO_PLACES, HOME_PLACE, shown.map(({ row }) => row.id), HOME_SIZE),
-      };
-    });
+    homeLists.page(kind, now, async () => homeReply(kind, await withFresh(await newestNotices(store, kind, now, HOME_SIZE), now)));
 
   app.post(`${API_PREFIX}${Endpoints.homeSummary.path}`, async (req, reply) => {
     await sessionOf(ctx, req);
@@ -94,15 +121,14 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       homeList(NoticeKind.SPECLINE, now),
     ]);
     // The text JSON.stringify makes of the reply as a whole, from the lists' own texts.
-    return reply.type(JSON_TYPE).send(`{"code":${ResultCode.OK},"data":{"goods":${goods},"cars":${cars},"specline":${specline}}}`);
+    return reply.type(JSON_TYPE).send(Buffer.concat([SUMMARY_PARTS.goods, goods, SUMMARY_PARTS.cars, cars, SUMMARY_PARTS.specline, specline, SUMMARY_PARTS.end]));
   });
 
-  /** One page's reply, read from the database at `now`. */
-  const buildPage = async (kind: NoticeKind, filter: PlaceFilter, place: PagePlace, now: number): Promise<BuiltPage> => {
-    const rows = await noticePage(store, kind, filter, place, now, PAGE_SIZE);
-    const first = rows[0];
-    const last = rows[rows.length - 1];
-    const shown = await shownOrder(rows, now);
+  /** One page's reply from its entries, in the order read. */
+  const listingReply = (kind: NoticeKind, filter: PlaceFilter, place: PagePlace, entries: Entry[]): BuiltPage => {
+    const first = entries[0]?.row;
+    const last = entries[entries.length - 1]?.row;
+    const shown = shownOrder(entries);
     let answer: Reply<(NoticeSummary | SpecialLineSummary)[]>;
     if (!first || !last) answer = { code: ResultCode.NOTHING_OR_NEWER };
     else {
@@ -115,9 +141,16 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     return {
       text: JSON.stringify(answer),
       expiresAt: shownUntil(shown),
-      shows: pageShows(kind, filter, place, rows.map((row) => row.id), PAGE_SIZE),
+      shows: pageShows(kind, filter, place, entries.map(({ row }) => row.id), PAGE_SIZE),
+      ...(place.direction === Direction.FIRST
+        ? firstPageGrowth(kind, filter, entries, PAGE_SIZE, (grown) => listingReply(kind, filter, place, grown))
+        : {}),
     };
   };
+
+  /** One page's reply, read from the database at `now`. */
+  const buildPage = async (kind: NoticeKind, filter: PlaceFilter, place: PagePlace, now: number): Promise<BuiltPage> =>
+    listingReply(kind, filter, place, await withFresh(await noticePage(store, kind, filter, place, now, PAGE_SIZE), now));
 
   /**
    * A notice's details as a guest or a member sees them, kept like a page: only a change of
@@ -153,8 +186,8 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       // Checked values hold no line breaks, so the key names one page only.
       const { frompro, fromtown, topro, totown } = filter;
       const key = [listing.kind, place.direction, "key" in place ? place.key : "", frompro, fromtown, topro, totown].join("\n");
-      const text = await pages.page(key, now, () => buildPage(listing.kind, filter, place, now));
-      return reply.type(JSON_TYPE).send(text);
+      const body = await pages.page(key, now, () => buildPage(listing.kind, filter, place, now));
+      return reply.type(JSON_TYPE).send(body);
     });
 
     app.post(`${API_PREFIX}${listing.detail}`, async (req, reply) => {
@@ -169,7 +202,7 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       const detail = await details.reply(key, now, () => buildDetail(listing.kind, id2, guest, now));
       const memberId = memberIdOf(session);
       if (detail.notice !== undefined && memberId !== null) await recordView(store, memberId, { id: detail.notice, kind: listing.kind }, now);
-      return reply.type(JSON_TYPE).send(detail.text);
+      return reply.type(JSON_TYPE).send(detail.body);
     });
   }
 }

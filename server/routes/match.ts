@@ -6,8 +6,8 @@ import { Endpoints, ResultCode, type MatchCount, type Reply } from "../../src/li
 import type { ServiceContext } from "../context.ts";
 import { checkFields } from "../fields.ts";
 import { API_PREFIX, JSON_TYPE, sessionOf } from "../http.ts";
-import { routeCount } from "../match.ts";
-import { onRoute, PageCache } from "../page-cache.ts";
+import { grownCount, routeCount, type RouteCount } from "../match.ts";
+import { onRoute, PageCache, type BuiltPage } from "../page-cache.ts";
 import { placeFilterRules } from "../place-rules.ts";
 import { SessionRole } from "../sessions.ts";
 
@@ -25,11 +25,17 @@ export function matchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!kind) return { code: ResultCode.BAD_FIELD };
     const now = ctx.now();
     const key = [kind, places.frompro, places.fromtown, places.topro, places.totown].join("\n");
-    const text = await counts.page(key, now, async () => {
-      const { count, ends } = await routeCount(ctx.store, kind, places, now);
-      const answer: Reply<MatchCount> = { code: ResultCode.OK, data: { count } };
-      return { text: JSON.stringify(answer), expiresAt: ends, shows: (notice) => notice.kind === kind && onRoute(places, notice) };
-    });
-    return reply.type(JSON_TYPE).send(text);
+    // A publication on the route adds to the count, which need not be made again for it.
+    const countReply = (counted: RouteCount): BuiltPage => {
+      const answer: Reply<MatchCount> = { code: ResultCode.OK, data: { count: counted.count } };
+      return {
+        text: JSON.stringify(answer),
+        expiresAt: counted.ends,
+        shows: (notice) => notice.kind === kind && onRoute(places, notice),
+        grow: async (added, at) => countReply(await grownCount(ctx.store, counted, kind, places, added, at)),
+      };
+    };
+    const body = await counts.page(key, now, async () => countReply(await routeCount(ctx.store, kind, places, now)));
+    return reply.type(JSON_TYPE).send(body);
   });
 }

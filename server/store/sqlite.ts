@@ -63,8 +63,8 @@ interface SharedCommit {
 /** The columns of a notice that tell which kept reads it can change, in the order of NoticeChange. */
 const NOTICE_CHANGE_COLUMNS = ["id", "kind", "from_pro", "from_city", "to_pro", "to_city"] as const;
 
-/** A trigger's values, one notice after another, as changes. */
-function noticeChanges(values: readonly unknown[]): NoticeChange[] {
+/** A trigger's values, one notice after another, as changes; `added` for an insertion's. */
+function noticeChanges(values: readonly unknown[], added: boolean): NoticeChange[] {
   const changes: NoticeChange[] = [];
   for (let at = 0; at < values.length; at += NOTICE_CHANGE_COLUMNS.length) {
     const [id, kind, fromPro, fromCity, toPro, toCity] = values.slice(at, at + NOTICE_CHANGE_COLUMNS.length);
@@ -75,6 +75,7 @@ function noticeChanges(values: readonly unknown[]): NoticeChange[] {
       from_city: String(fromCity),
       to_pro: String(toPro),
       to_city: String(toCity),
+      ...(added ? { added } : {}),
     });
   }
   return changes;
@@ -84,8 +85,8 @@ function sqliteChanges(db: Db): Changes {
   const watch = dbChanges(db);
   return {
     onNotices(drop) {
-      const changed = (...values: unknown[]) => drop(noticeChanges(values));
-      watch.onRow("notices", "INSERT", NOTICE_CHANGE_COLUMNS, changed);
+      const changed = (...values: unknown[]) => drop(noticeChanges(values, false));
+      watch.onRow("notices", "INSERT", NOTICE_CHANGE_COLUMNS, (...values: unknown[]) => drop(noticeChanges(values, true)));
       watch.onRow("notices", "UPDATE", [...NOTICE_CHANGE_COLUMNS.map((c) => `OLD.${c}`), ...NOTICE_CHANGE_COLUMNS.map((c) => `NEW.${c}`)], changed);
       watch.onRow("notices", "DELETE", NOTICE_CHANGE_COLUMNS, changed);
       watch.onOtherWrites(() => drop(undefined));

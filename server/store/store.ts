@@ -23,6 +23,11 @@ export interface NoticeChange {
   from_city: string;
   to_pro: string;
   to_city: string;
+  /**
+   * a notice this process has just added (an insertion of its own connection, told by the
+   * engine at once); a reply that can take it in need not be built again
+   */
+  added?: boolean;
 }
 
 /** Writes that reads held in memory depend on, as each process hears of them. */
