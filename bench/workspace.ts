@@ -28,7 +28,7 @@ export interface Workspace {
   readonly large: RunningService;
   readonly largeCount: number;
   /** starts the bare route answering `bodies` (path → JSON body) */
-  startBare(bodies: Record<string, unknown>): Promise<{ baseUrl: string; stop(): Promise<void> }>;
+  startBare(bodies: Record<string, unknown>, processes?: number): Promise<{ baseUrl: string; stop(): Promise<void> }>;
   /** stops every process it started, then removes the folder */
   close(): Promise<void>;
 }
@@ -80,11 +80,15 @@ export async function createWorkspace(log: (line: string) => void): Promise<Work
       demo,
       large,
       largeCount,
-      async startBare(bodies) {
+      async startBare(bodies, processes = 1) {
         const port = await freePort();
         const file = path.join(dir, `bare-${port}.json`);
         fs.writeFileSync(file, JSON.stringify(bodies));
-        const bare: NodeProcess = await startNodeProcess("bench/bare-server.ts", { PORT: String(port), BARE_BODIES: file }, "listens");
+        const bare: NodeProcess = await startNodeProcess("bench/bare-server.ts", {
+          PORT: String(port),
+          BARE_BODIES: file,
+          BARE_PROCESSES: String(processes),
+        }, "listens");
         started.push(bare);
         return { baseUrl: `http://127.0.0.1:${port}/`, stop: () => bare.stop() };
       },

@@ -16,13 +16,23 @@ import { GUEST } from "../workspace.ts";
 const FIGURE = 12;
 const CONNECTIONS = [10, 100] as const;
 const PROCESSES = [1, 2, 4] as const;
-/** Load threads: one would saturate before four service processes do. */
+/** Load threads at least: one would saturate before four service processes do. */
 const LOAD_WORKERS = 4;
 /** goals: 4 processes at least this many times one, and above SQLite in its one process */
 const SCALE_GOAL = 3;
 
+/**
+ * The load threads for a count of connections: autocannon gives each thread the count's
+ * share rounded down, so 10 over 4 threads would open 8; the next count that divides it.
+ */
+export function loadWorkers(connections: number): number {
+  let workers = Math.min(LOAD_WORKERS, connections);
+  while (connections % workers !== 0) workers++;
+  return workers;
+}
+
 async function requestsPerSecond(url: string, connections: number, seconds: number, token?: string): Promise<number> {
-  return (await load(url, connections, seconds, token, LOAD_WORKERS)).rps;
+  return (await load(url, connections, seconds, token, loadWorkers(connections))).rps;
 }
 
 /** The median of the runs at each connection count, after a warm-up at each. */
@@ -90,6 +100,10 @@ export const postgresFigure: Figure = {
       const bare = await ctx.ws.startBare({ "/large": firstPage });
       running.push({ baseUrl: bare.baseUrl, dbFile: "", stop: bare.stop });
       const rawRates = await measure(ctx, `${bare.baseUrl}large`);
+      // The bare route in as many processes: what four processes gain at all with this load,
+      // where too few connections leave each process waiting on the load's round trips.
+      const bareFour = await ctx.ws.startBare({ "/large": firstPage }, 4);
+      const bareFourRates = await measure(ctx, `${bareFour.baseUrl}large`).finally(() => bareFour.stop());
       const sqliteRates = await measure(ctx, `${ctx.ws.large.baseUrl}api/goods`, ctx.token);
       const postgresRates = new Map<number, Map<number, number | undefined>>();
       for (const processes of PROCESSES) {
@@ -120,12 +134,14 @@ export const postgresFigure: Figure = {
         rows.push(rate("SQLite, 1 process", sqlite));
         for (const processes of PROCESSES) rows.push(rate(`PostgreSQL, ${processes} process${processes > 1 ? "es" : ""}`, at(processes)));
         const scale = ratioOf(at(4), at(1));
+        const bareScale = ratioOf(bareFourRates.get(connections), raw);
         rows.push({
           figure: FIGURE,
           label: "  4 processes ÷ 1 process on PostgreSQL",
           unit: "×",
           product: scale,
           goal: { text: `≥ ${SCALE_GOAL}×`, met: scale === undefined ? undefined : scale >= SCALE_GOAL },
+          ...(bareScale === undefined ? {} : { note: `the bare route in 4 processes ÷ 1: ${bareScale.toFixed(1)}×` }),
         });
         const beside = ratioOf(at(4), sqlite);
         rows.push({
