@@ -53,7 +53,7 @@ interface KeptPage extends ReadyPage {
   added: Set<number>;
 }
 
-/** Whether a kept page is still the reply at `now`, once it has taken in what was added. */
+/** Whether a kept page is still the reply at `now` (once it has taken in what was added). */
 const holds = (page: KeptPage, now: number): boolean =>
   page.builtAt <= now && (page.expiresAt === null || now < page.expiresAt);
 

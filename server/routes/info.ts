@@ -90,7 +90,13 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
    * it holds, so the page at `now` is they and its own entries, newest first, to its size
    * (its own entries all hold until its end, else it would have been built again).
    */
-  const firstPageGrowth = (kind: NoticeKind, filter: PlaceFilter, entries: readonly Entry[], size: number, reply: (entries: Entry[]) => BuiltPage) => ({
+  const firstPageGrowth = (
+    kind: NoticeKind,
+    filter: PlaceFilter,
+    entries: readonly Entry[],
+    size: number,
+    reply: (entries: Entry[]) => BuiltPage,
+  ) => ({
     grow: async (added: readonly number[], now: number) =>
       reply([...(await withFresh(await addedNotices(store, kind, filter, added, now), now)), ...entries].slice(0, size)),
     ...(entries.length > 0 ? { newest: Math.max(...entries.map(({ row }) => row.id)) } : {}),
