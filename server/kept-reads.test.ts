@@ -173,6 +173,8 @@ describe("a kept listing page", () => {
     await publish(1, () => goodsForm({ info: "又一条", day: "长期", ...routeA }));
     await publish(1, () => goodsForm({ info: "再一条", day: "长期", ...routeA }));
     await same("a publication on a page grown before");
+    await publish(21, (i) => goodsForm({ info: `一批${i}`, day: "长期", ...routeB }));
+    await same("more publications than a page holds before the next request");
     await write(svc.app, "UPDATE notices SET info = '改甲' WHERE id = ?", [id(10)]);
     await same("a notice changed in the middle of a page");
     // the oldest of the first page; the oldest and the newest of a pull up; the newest and the oldest of a pull down

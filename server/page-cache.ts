@@ -69,6 +69,11 @@ interface Heard {
 
 /** Pages kept at most; the pulls of many keys and filters must not grow it without end. */
 const KEPT_PAGES_MAX = 2_000;
+/**
+ * Notices a kept reply takes in before it is asked for again, at most: one that nobody asks
+ * for would gather every publication, and past a page's worth a build reads less.
+ */
+const ADDED_MAX = 20;
 
 export class PageCache {
   readonly #changes: Changes;
@@ -99,8 +104,9 @@ export class PageCache {
         const page = this.#pages.get(key)!;
         const shown = notices.filter(page.shows);
         if (shown.length === 0) continue;
-        if (shown.every((notice) => takesIn(page, notice))) for (const notice of shown) page.added.add(notice.id);
-        else this.#drop(key);
+        if (page.added.size + shown.length <= ADDED_MAX && shown.every((notice) => takesIn(page, notice))) {
+          for (const notice of shown) page.added.add(notice.id);
+        } else this.#drop(key);
       }
     });
   }
