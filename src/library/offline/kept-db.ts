@@ -63,7 +63,8 @@ const STORES = ["summary", "listings", "details"] as const;
 export interface KeptStore {
   putSummary(summary: KeptSummary): Promise<void>;
   summary(): Promise<KeptSummary | undefined>;
-  putListingPage(kind: NoticeKind, page: ListingPage): Promise<void>;
+  /** resolves to whether the kept list now takes no page at its older end (`isFullAtOlderEnd`) */
+  putListingPage(kind: NoticeKind, page: ListingPage): Promise<boolean>;
   listing(kind: NoticeKind): Promise<KeptListing | undefined>;
   putDetail(detail: KeptDetail): Promise<void>;
   /** the kept detail, marked as viewed at `viewedAt` */
@@ -110,6 +111,14 @@ export function mergePage(before: KeptListing | undefined, kind: NoticeKind, pag
   return merged;
 }
 
+/**
+ * Whether a pull up can no longer change the kept list: it holds the limit and ends where a
+ * page ended, so every page at its older end is dropped again whole (mergePage).
+ */
+function isFullAtOlderEnd(listing: KeptListing | undefined): boolean {
+  return listing !== undefined && listing.entries.length >= LISTING_LIMIT && given(listing.entries.at(-1)?.upkey);
+}
+
 function keptStore(db: IDBPDatabase<KeptSchema>): KeptStore {
   return {
     async putSummary(summary) {
@@ -120,8 +129,10 @@ function keptStore(db: IDBPDatabase<KeptSchema>): KeptStore {
       const tx = db.transaction("listings", "readwrite");
       const before = await tx.store.get(kind);
       // Pulls only extend a kept list; a list begins with a first load.
-      if (before || page.end === PageEnd.FIRST) await tx.store.put(mergePage(before, kind, page));
+      const merged = before || page.end === PageEnd.FIRST ? mergePage(before, kind, page) : undefined;
+      if (merged) await tx.store.put(merged);
       await tx.done;
+      return isFullAtOlderEnd(merged);
     },
     listing: (kind) => db.get("listings", kind),
     async putDetail(detail) {

@@ -54,7 +54,10 @@ function summaryKind(store: KeptStore): Kind {
   };
 }
 
-function listingKind(store: KeptStore, kind: NoticeKind, fields: Map<string, string>): Kind {
+/** The listings whose kept list, as last written in this run, no pull up can change (`isFullAtOlderEnd`). */
+type FullListings = Set<NoticeKind>;
+
+function listingKind(store: KeptStore, full: FullListings, kind: NoticeKind, fields: Map<string, string>): Kind {
   const type = fields.get("type");
   // A filtered page (a search's, or a pull under a search's filters) is no page of the listing.
   const plain = FILTER_FIELDS.every((f) => (fields.get(f) ?? "") === "");
@@ -64,8 +67,11 @@ function listingKind(store: KeptStore, kind: NoticeKind, fields: Map<string, str
     answered: plain && end === PageEnd.FIRST,
     async keep(reply, receivedAt) {
       if (!plain || end === undefined || !Array.isArray(reply.data)) return;
+      // Every pull up past the kept 200 would read the list and write it back unchanged.
+      if (end === PageEnd.BOTTOM && full.has(kind)) return;
       const page: ListingPage = { end, items: reply.data, downkey: reply.downkey, upkey: reply.upkey, receivedAt };
-      await store.putListingPage(kind, page);
+      if (await store.putListingPage(kind, page)) full.add(kind);
+      else full.delete(kind);
     },
     async recall() {
       const kept = await store.listing(kind);
@@ -93,12 +99,12 @@ function detailKind(store: KeptStore, kind: NoticeKind, fields: Map<string, stri
   };
 }
 
-function kindOf(store: KeptStore, path: string, fields: Fields | null | undefined): Kind | undefined {
+function kindOf(store: KeptStore, full: FullListings, path: string, fields: Fields | null | undefined): Kind | undefined {
   const target = TARGETS.get(path);
   if (!target) return undefined;
   if (target.what === "summary") return summaryKind(store);
   const values = new Map(fieldPairs(fields));
-  return target.what === "listing" ? listingKind(store, target.kind, values) : detailKind(store, target.kind, values);
+  return target.what === "listing" ? listingKind(store, full, target.kind, values) : detailKind(store, target.kind, values);
 }
 
 /** Runs a store operation; its failure turns kept notices off. */
@@ -113,15 +119,19 @@ async function storeOp<T>(op: () => Promise<T>, fallback: T): Promise<T> {
 
 export async function openKeptNotices(): Promise<KeptNotices> {
   const store = await openKeptStore();
+  const full: FullListings = new Set();
   return {
-    keep: (path, fields, reply, receivedAt) => storeOp(async () => kindOf(store, path, fields)?.keep(reply, receivedAt), undefined),
+    keep: (path, fields, reply, receivedAt) => storeOp(async () => kindOf(store, full, path, fields)?.keep(reply, receivedAt), undefined),
     recall: (path, fields) =>
       storeOp(async (): Promise<Recalled> => {
-        const kind = kindOf(store, path, fields);
+        const kind = kindOf(store, full, path, fields);
         if (!kind?.answered) return { answered: false };
         const answer = await kind.recall();
         return answer ? { answered: true, answer } : { answered: true };
       }, { answered: false }),
-    clear: () => store.clear(),
+    clear: () => {
+      full.clear();
+      return store.clear();
+    },
   };
 }
