@@ -2,13 +2,18 @@
 // each listing's pages as the listing shows them, and each detail viewed. Only successful
 // replies of these are kept, and nothing else of the service's replies. Loaded with the
 // store at the first use.
-import { fieldPairs, type Fields } from "../protocol/form.ts";
+import { fieldPairs, fieldValue, type Fields } from "../protocol/form.ts";
 import { openKeptStore, PageEnd, type KeptStore, type ListingPage } from "./kept-db.ts";
 import { keptFailed, type KeptAnswer, type Recalled } from "./kept-state.ts";
 import { KIND_LIST, type NoticeKind } from "../protocol/kinds.ts";
 import { Endpoints, ListingType, ResultCode, type ServiceReply } from "../protocol/protocol.ts";
 
 export interface KeptNotices {
+  /**
+   * Whether keeping a reply to this request could change nothing kept: a pull up of a listing
+   * whose kept list no pull up can change. Answered at once, without the device's store.
+   */
+  changesNothing(path: string, fields: Fields | null | undefined): boolean;
   /** `receivedAt`: when the reply came, which may be a while before it is kept */
   keep(path: string, fields: Fields | null | undefined, reply: ServiceReply, receivedAt: number): Promise<void>;
   recall(path: string, fields: Fields | null | undefined): Promise<Recalled>;
@@ -121,6 +126,10 @@ export async function openKeptNotices(): Promise<KeptNotices> {
   const store = await openKeptStore();
   const full: FullListings = new Set();
   return {
+    changesNothing(path, fields) {
+      const target = TARGETS.get(path);
+      return target?.what === "listing" && full.has(target.kind) && fieldValue(fields, "type") === ListingType.UP;
+    },
     keep: (path, fields, reply, receivedAt) => storeOp(async () => kindOf(store, full, path, fields)?.keep(reply, receivedAt), undefined),
     recall: (path, fields) =>
       storeOp(async (): Promise<Recalled> => {
