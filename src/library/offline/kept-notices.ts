@@ -2,9 +2,10 @@
 // each listing's pages as the listing shows them, and each detail viewed. Only successful
 // replies of these are kept, and nothing else of the service's replies. Loaded with the
 // store at the first use.
-import { fieldPairs, fieldValue, type Fields } from "../protocol/form.ts";
+import { fieldPairs, type FieldPair, type FieldValue, type Fields } from "../protocol/form.ts";
 import { openKeptStore, PageEnd, type KeptStore, type ListingPage } from "./kept-db.ts";
 import { keptFailed, type KeptAnswer, type Recalled } from "./kept-state.ts";
+import { shown } from "../../ui/text.ts";
 import { KIND_LIST, type NoticeKind } from "../protocol/kinds.ts";
 import { Endpoints, ListingType, ResultCode, type ServiceReply } from "../protocol/protocol.ts";
 
@@ -110,6 +111,14 @@ function kindOf(store: KeptStore, full: FullListings, path: string, fields: Fiel
   if (target.what === "summary") return summaryKind(store);
   const values = new Map(fieldPairs(fields));
   return target.what === "listing" ? listingKind(store, full, target.kind, values) : detailKind(store, target.kind, values);
+}
+
+/** The text of the field `name`, as it travels; undefined when the field has no value. */
+export function fieldValue(fields: Fields | null | undefined, name: string): string | undefined {
+  if (!fields) return undefined;
+  if (Array.isArray(fields)) return (fields as readonly FieldPair[]).find(([n]) => n === name)?.[1];
+  const value = (fields as Readonly<Record<string, FieldValue>>)[name];
+  return value === null || value === undefined ? undefined : shown(value);
 }
 
 /** Runs a store operation; its failure turns kept notices off. */

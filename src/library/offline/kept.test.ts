@@ -4,6 +4,7 @@ import "fake-indexeddb/auto";
 import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ServiceReply } from "../protocol/protocol.ts";
+import { fieldValue } from "./kept-notices.ts";
 
 type KeptModule = typeof import("./kept.ts");
 type PersistentModule = typeof import("./persistent.ts");
@@ -175,5 +176,17 @@ describe("a storage that fails", () => {
     await expect(persistent.clearPersistent()).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0]?.[0])).toContain("kept notices");
+  });
+});
+
+describe("a request's field", () => {
+  it.each([
+    ["a field of a map", { type: "up", upkey: 7 }, "type", "up"],
+    ["a number, as it travels", { type: "up", upkey: 7 }, "upkey", "7"],
+    ["a field without a value", { type: undefined, upkey: null }, "type", undefined],
+    ["a field of the serializer's pairs", [["type", "down"], ["type", "up"]] as const, "type", "down"],
+    ["no fields at all", null, "type", undefined],
+  ])("reads one field: %s", (_case, fields, name, value) => {
+    expect(fieldValue(fields, name)).toBe(value);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { encodeFields, fieldValue, serializeForm } from "./form.ts";
+import { encodeFields, serializeForm } from "./form.ts";
 
 function serialize(html: string) {
   document.body.innerHTML = `<form>${html}</form>`;
@@ -42,15 +42,5 @@ describe("the form serializer", () => {
     expect(encodeFields({ type: undefined, downkey: null, frompro: "广东 深圳", n: 0, flag: false })).toBe(
       "frompro=%E5%B9%BF%E4%B8%9C+%E6%B7%B1%E5%9C%B3&n=0&flag=false",
     );
-  });
-
-  it.each([
-    ["a field of a map", { type: "up", upkey: 7 }, "type", "up"],
-    ["a number, as it travels", { type: "up", upkey: 7 }, "upkey", "7"],
-    ["a field without a value", { type: undefined, upkey: null }, "type", undefined],
-    ["a field of the serializer's pairs", [["type", "down"], ["type", "up"]] as const, "type", "down"],
-    ["no fields at all", null, "type", undefined],
-  ])("reads one field: %s", (_case, fields, name, value) => {
-    expect(fieldValue(fields, name)).toBe(value);
   });
 });

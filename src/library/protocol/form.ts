@@ -22,14 +22,6 @@ export function fieldPairs(fields: Fields | null | undefined): FieldPair[] {
   return pairs;
 }
 
-/** The text of the field `name`, as it travels; undefined when the field has no value. */
-export function fieldValue(fields: Fields | null | undefined, name: string): string | undefined {
-  if (!fields) return undefined;
-  if (Array.isArray(fields)) return (fields as readonly FieldPair[]).find(([n]) => n === name)?.[1];
-  const value = (fields as Readonly<Record<string, FieldValue>>)[name];
-  return value === null || value === undefined ? undefined : shown(value);
-}
-
 /** Form encoding, UTF-8, in the given order. */
 export function encodeFields(fields: Fields | null | undefined): string {
   return new URLSearchParams(fieldPairs(fields).map(([n, v]) => [n, v])).toString();

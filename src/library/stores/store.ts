@@ -21,38 +21,19 @@ export interface TextStore<K extends string> {
  * reads give absent.
  */
 export function createTextStore<K extends string>(name: string, storage: () => Storage): TextStore<K> {
-  // The diagnostic's text is made only when it is written: the lists read their keys at every pull.
-  const dropped = (what: string, err: unknown) => console.warn(`${name}: ${what} dropped:`, err);
+  const attempt = <T>(what: string, op: (s: Storage) => T, fallback: T): T => {
+    try {
+      return op(storage());
+    } catch (err) {
+      console.warn(`${name}: ${what} dropped:`, err);
+      return fallback;
+    }
+  };
   return {
-    read(key) {
-      try {
-        return storage().getItem(key);
-      } catch (err) {
-        dropped(`read of "${key}"`, err);
-        return null;
-      }
-    },
-    write(key, value) {
-      try {
-        storage().setItem(key, shown(value));
-      } catch (err) {
-        dropped(`write of "${key}"`, err);
-      }
-    },
-    remove(key) {
-      try {
-        storage().removeItem(key);
-      } catch (err) {
-        dropped(`removal of "${key}"`, err);
-      }
-    },
-    clear() {
-      try {
-        storage().clear();
-      } catch (err) {
-        dropped("clearing", err);
-      }
-    },
+    read: (key) => attempt(`read of "${key}"`, (s) => s.getItem(key), null),
+    write: (key, value) => attempt(`write of "${key}"`, (s) => s.setItem(key, shown(value)), undefined),
+    remove: (key) => attempt(`removal of "${key}"`, (s) => s.removeItem(key), undefined),
+    clear: () => attempt("clearing", (s) => s.clear(), undefined),
   };
 }
 
