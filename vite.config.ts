@@ -32,5 +32,9 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2020",
+    // The page document holds no module preload links, and the lazy chunks' preload helper
+    // asks for rel="preload" where rel="modulepreload" is missing: the polyfill was only
+    // start bytes.
+    modulePreload: { polyfill: false },
   },
 });

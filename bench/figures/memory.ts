@@ -5,7 +5,7 @@
 // of its own, scrolled the same way. Then the product leaves the listing for the more
 // screen and comes back ten times: the heap after, against the heap before.
 import type { BenchContext, Figure } from "../context.ts";
-import { call, openPhonePage, pullUpDrag, scrollTo, settle, tap, waitUntil, type PhonePage } from "../phone-page.ts";
+import { call, openPhonePage, pullUpDrag, scrollTo, settle, waitUntil, type PhonePage } from "../phone-page.ts";
 import { openProduct, PRODUCT, RAW } from "../screens.ts";
 import { median, ratioGoal, ratioOf, type Row } from "../stats.ts";
 import { RAW_DIR } from "../workspace.ts";
@@ -27,6 +27,23 @@ async function measure(p: PhonePage): Promise<Memory> {
   const { metrics } = await p.cdp.send("Performance.getMetrics");
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
   return { heap: metric("JSHeapUsedSize"), nodes: metric("Nodes") };
+}
+
+/**
+ * A finger down and up on the element's centre, found by the browser's layout (CDP
+ * `DOM.getBoxModel`) and not by script in the page as the shared `tap` does: its
+ * `getBoundingClientRect` builds the page's bindings of DOMRect (about 10 KB of heap), which
+ * the product never uses on these screens and the raw page, driven by evaluation, never gets.
+ */
+async function tap(p: PhonePage, selector: string): Promise<void> {
+  const { root } = await p.cdp.send("DOM.getDocument", { depth: 0 });
+  const { nodeId } = await p.cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector });
+  if (!nodeId) throw new Error(`${selector} is not in the page`);
+  const { model } = await p.cdp.send("DOM.getBoxModel", { nodeId });
+  const [left = 0, top = 0, , , right = 0, bottom = 0] = model.border;
+  const point = { x: (left + right) / 2, y: (top + bottom) / 2 };
+  await p.cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await p.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 /** Scrolls the list from its top to its end a view at a time, a frame drawn at each. */

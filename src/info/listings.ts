@@ -14,7 +14,7 @@ import { KINDS, type NoticeKindDef } from "./kinds.ts";
 import { LIST_TEMPLATES } from "./templates.ts";
 import { appendBlocks, isCurrentScreen, prependBlocks, screenElement, withinScreen } from "../ui/render.ts";
 import { loadAgainWhenOnline } from "../library/offline/back-online.ts";
-import { FILTER_CLEAR_CLASS, showFilterLine } from "./filter-line.ts";
+import { FILTER_CLEAR_CLASS, FILTER_LINE_CLASS, showFilterLine } from "./filter-line.ts";
 
 /** A pull's direction; a first load has none. */
 export type Direction = typeof ListingType.DOWN | typeof ListingType.UP;
@@ -146,7 +146,11 @@ function createListing(def: NoticeKindDef): Listing {
       load();
     }
     withinScreen(screen, `#${reload}`)?.addEventListener(GestureEvent.MYCLICK, reloadList);
-    withinScreen(screen, `.${FILTER_CLEAR_CLASS}`)?.addEventListener(GestureEvent.MYCLICK, reloadList);
+    // Heard on the line, not on "×" itself: a reference to the button would build the bindings
+    // of its interface (about 5 KB of heap) on every listing, filtered or not.
+    withinScreen(screen, `.${FILTER_LINE_CLASS}`)?.addEventListener(GestureEvent.MYCLICK, (ev) => {
+      if (ev.target instanceof Element && ev.target.closest(`.${FILTER_CLEAR_CLASS}`)) reloadList();
+    });
   };
 
   const show: PageHandler = () => {

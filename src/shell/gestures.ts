@@ -45,6 +45,14 @@ function position(ev: Event): { x: number; y: number } {
   return { x: m.clientX + window.scrollX, y: m.clientY + window.scrollY };
 }
 
+/**
+ * By its tag name, not `instanceof HTMLLabelElement`: naming that interface at every press
+ * builds its bindings (about 11 KB of the page's heap) on screens that hold no label at all.
+ */
+function isLabel(el: Element | null | undefined): el is HTMLLabelElement {
+  return el?.tagName === "LABEL";
+}
+
 function isLink(el: Element | null | undefined): el is Element {
   return !!el && targetOf(el) !== null;
 }
@@ -72,7 +80,7 @@ export function installGestures(body: HTMLElement, mode: InputMode, selectors: s
     touch.last = now;
     const el = touch.el;
     if (isLink(el)) el.classList.add("active");
-    if (el instanceof HTMLLabelElement && el.htmlFor && el.parentElement) {
+    if (isLabel(el) && el.htmlFor && el.parentElement) {
       for (const chosen of Array.from(el.parentElement.querySelectorAll(".ui-btn-active"))) chosen.classList.remove("ui-btn-active");
       el.classList.add("ui-btn-active");
     }

@@ -13,6 +13,13 @@ const RUBBER_BAND = 0.5;
 export const PULL_THRESHOLD_PX = 10;
 const RETURN_TRANSITION = "transform 0.2s ease-out";
 
+/**
+ * The reason a scroller's listeners are removed with. Without one, `abort()` makes an
+ * AbortError DOMException, and with it the bindings of that interface (about 5 KB of the
+ * page's heap), which nothing on the lists needs otherwise.
+ */
+export const LISTENERS_GONE = "the scroller is gone";
+
 export interface PullSetup {
   wrapper: HTMLElement;
   /** the pull-down strip's height: the scroll offset that keeps it just out of view */
@@ -236,7 +243,7 @@ export function attachPulls(setup: PullSetup): PullControl {
     },
     destroy() {
       next.drop();
-      listeners.abort();
+      listeners.abort(LISTENERS_GONE);
       down?.strip.set(StripState.PLAIN);
       up?.strip.set(StripState.PLAIN);
       restStrips(true);

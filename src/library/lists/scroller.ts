@@ -1,7 +1,7 @@
 // The one touch scroller: a screen's `wrapper` scrolls its `scroller` natively, and on the
 // listings two strips turn pulls past the edges into actions. It always belongs to the
 // screen that created it last.
-import { attachPulls, type PullControl } from "./pull.ts";
+import { attachPulls, LISTENERS_GONE, type PullControl } from "./pull.ts";
 import { pullStrip } from "./pull-strip.ts";
 import { isCurrentScreen } from "../../ui/render.ts";
 import { numberText } from "../../ui/text.ts";
@@ -97,7 +97,7 @@ export function scrollInit(
       pull?.finish();
     },
     destroy() {
-      listening.abort();
+      listening.abort(LISTENERS_GONE);
       pull?.destroy();
       pull = undefined;
       content.style.minHeight = "";

@@ -1,8 +1,8 @@
-// The device's store of kept notices, in IndexedDB through `idb`: the last home summary,
+// The device's store of kept notices, in IndexedDB (idb-requests.ts): the last home summary,
 // each listing's newest entries and the details viewed last, each with its receive time.
 // Loaded only once the first notice is kept or asked for, so the start bundle goes without it.
 // Bounded: a listing holds its newest entries, the details those viewed last.
-import { openDB, type DBSchema, type IDBPDatabase } from "idb";
+import { inTransaction, openDatabase, requested } from "./idb-requests.ts";
 import { KEPT_DB_NAME } from "./kept-state.ts";
 import type { NoticeKind, Shown } from "../protocol/protocol.ts";
 
@@ -52,18 +52,15 @@ export interface ListingPage {
   receivedAt: number;
 }
 
-interface KeptSchema extends DBSchema {
-  summary: { key: string; value: KeptSummary };
-  listings: { key: NoticeKind; value: KeptListing };
-  details: { key: [NoticeKind, string]; value: KeptDetail; indexes: { viewedAt: number } };
-}
-
+// The summary under SUMMARY_KEY, the listings by kind, the details by kind and id2 (indexed by viewedAt).
 const STORES = ["summary", "listings", "details"] as const;
+type StoreName = (typeof STORES)[number];
 
 export interface KeptStore {
   putSummary(summary: KeptSummary): Promise<void>;
   summary(): Promise<KeptSummary | undefined>;
-  putListingPage(kind: NoticeKind, page: ListingPage): Promise<void>;
+  /** resolves to whether the kept list now takes no page at its older end (`isFullAtOlderEnd`) */
+  putListingPage(kind: NoticeKind, page: ListingPage): Promise<boolean>;
   listing(kind: NoticeKind): Promise<KeptListing | undefined>;
   putDetail(detail: KeptDetail): Promise<void>;
   /** the kept detail, marked as viewed at `viewedAt` */
@@ -110,53 +107,66 @@ export function mergePage(before: KeptListing | undefined, kind: NoticeKind, pag
   return merged;
 }
 
-function keptStore(db: IDBPDatabase<KeptSchema>): KeptStore {
+/**
+ * Whether a pull up can no longer change the kept list: it holds the limit and ends where a
+ * page ended, so every page at its older end is dropped again whole (mergePage).
+ */
+function isFullAtOlderEnd(listing: KeptListing | undefined): boolean {
+  return listing !== undefined && listing.entries.length >= LISTING_LIMIT && given(listing.entries.at(-1)?.upkey);
+}
+
+function keptStore(db: IDBDatabase): KeptStore {
+  const readOne = (store: StoreName, key: IDBValidKey) =>
+    inTransaction(db, store, "readonly", (tx) => requested(tx.objectStore(store).get(key)));
   return {
     async putSummary(summary) {
-      await db.put("summary", summary, SUMMARY_KEY);
+      await inTransaction(db, "summary", "readwrite", (tx) => requested(tx.objectStore("summary").put(summary, SUMMARY_KEY)));
     },
-    summary: () => db.get("summary", SUMMARY_KEY),
-    async putListingPage(kind, page) {
-      const tx = db.transaction("listings", "readwrite");
-      const before = await tx.store.get(kind);
-      // Pulls only extend a kept list; a list begins with a first load.
-      if (before || page.end === PageEnd.FIRST) await tx.store.put(mergePage(before, kind, page));
-      await tx.done;
-    },
-    listing: (kind) => db.get("listings", kind),
-    async putDetail(detail) {
-      const tx = db.transaction("details", "readwrite");
-      await tx.store.put(detail);
-      let excess = (await tx.store.count()) - DETAIL_LIMIT;
-      // The least recently viewed go first.
-      let cursor = excess > 0 ? await tx.store.index("viewedAt").openCursor() : null;
-      while (cursor && excess-- > 0) {
-        await cursor.delete();
-        cursor = await cursor.continue();
-      }
-      await tx.done;
-    },
-    async viewDetail(kind, id2, viewedAt) {
-      const tx = db.transaction("details", "readwrite");
-      const detail = await tx.store.get([kind, id2]);
-      if (detail) await tx.store.put({ ...detail, viewedAt });
-      await tx.done;
-      return detail;
-    },
-    async clear() {
-      const tx = db.transaction(STORES, "readwrite");
-      await Promise.all([...STORES.map((name) => tx.objectStore(name).clear()), tx.done]);
-    },
+    summary: async () => (await readOne("summary", SUMMARY_KEY)) as KeptSummary | undefined,
+    putListingPage: (kind, page) =>
+      inTransaction(db, "listings", "readwrite", async (tx) => {
+        const store = tx.objectStore("listings");
+        const before = (await requested(store.get(kind))) as KeptListing | undefined;
+        // Pulls only extend a kept list; a list begins with a first load.
+        const merged = before || page.end === PageEnd.FIRST ? mergePage(before, kind, page) : undefined;
+        if (merged) await requested(store.put(merged));
+        return isFullAtOlderEnd(merged);
+      }),
+    listing: async (kind) => (await readOne("listings", kind)) as KeptListing | undefined,
+    putDetail: (detail) =>
+      inTransaction(db, "details", "readwrite", async (tx) => {
+        const store = tx.objectStore("details");
+        await requested(store.put(detail));
+        let excess = (await requested(store.count())) - DETAIL_LIMIT;
+        if (excess <= 0) return;
+        // The least recently viewed go first.
+        const walk = store.index("viewedAt").openCursor();
+        let cursor = await requested(walk);
+        while (cursor && excess-- > 0) {
+          cursor.delete();
+          cursor.continue();
+          cursor = await requested(walk);
+        }
+      }),
+    viewDetail: (kind, id2, viewedAt) =>
+      inTransaction(db, "details", "readwrite", async (tx) => {
+        const store = tx.objectStore("details");
+        const detail = (await requested(store.get([kind, id2]))) as KeptDetail | undefined;
+        if (detail) await requested(store.put({ ...detail, viewedAt }));
+        return detail;
+      }),
+    clear: () =>
+      inTransaction(db, STORES, "readwrite", async (tx) => {
+        await Promise.all(STORES.map((name) => requested(tx.objectStore(name).clear())));
+      }),
   };
 }
 
 export async function openKeptStore(): Promise<KeptStore> {
-  const db = await openDB<KeptSchema>(KEPT_DB_NAME, 1, {
-    upgrade(upgrading) {
-      upgrading.createObjectStore("summary");
-      upgrading.createObjectStore("listings", { keyPath: "kind" });
-      upgrading.createObjectStore("details", { keyPath: ["kind", "id2"] }).createIndex("viewedAt", "viewedAt");
-    },
+  const db = await openDatabase(KEPT_DB_NAME, 1, (upgrading) => {
+    upgrading.createObjectStore("summary");
+    upgrading.createObjectStore("listings", { keyPath: "kind" });
+    upgrading.createObjectStore("details", { keyPath: ["kind", "id2"] }).createIndex("viewedAt", "viewedAt");
   });
   return keptStore(db);
 }

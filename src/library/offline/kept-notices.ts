@@ -2,13 +2,19 @@
 // each listing's pages as the listing shows them, and each detail viewed. Only successful
 // replies of these are kept, and nothing else of the service's replies. Loaded with the
 // store at the first use.
-import { fieldPairs, type Fields } from "../protocol/form.ts";
+import { fieldPairs, type FieldPair, type FieldValue, type Fields } from "../protocol/form.ts";
 import { openKeptStore, PageEnd, type KeptStore, type ListingPage } from "./kept-db.ts";
 import { keptFailed, type KeptAnswer, type Recalled } from "./kept-state.ts";
+import { shown } from "../../ui/text.ts";
 import { KIND_LIST, type NoticeKind } from "../protocol/kinds.ts";
 import { Endpoints, ListingType, ResultCode, type ServiceReply } from "../protocol/protocol.ts";
 
 export interface KeptNotices {
+  /**
+   * Whether keeping a reply to this request could change nothing kept: a pull up of a listing
+   * whose kept list no pull up can change. Answered at once, without the device's store.
+   */
+  changesNothing(path: string, fields: Fields | null | undefined): boolean;
   /** `receivedAt`: when the reply came, which may be a while before it is kept */
   keep(path: string, fields: Fields | null | undefined, reply: ServiceReply, receivedAt: number): Promise<void>;
   recall(path: string, fields: Fields | null | undefined): Promise<Recalled>;
@@ -54,7 +60,10 @@ function summaryKind(store: KeptStore): Kind {
   };
 }
 
-function listingKind(store: KeptStore, kind: NoticeKind, fields: Map<string, string>): Kind {
+/** The listings whose kept list, as last written in this run, no pull up can change (`isFullAtOlderEnd`). */
+type FullListings = Set<NoticeKind>;
+
+function listingKind(store: KeptStore, full: FullListings, kind: NoticeKind, fields: Map<string, string>): Kind {
   const type = fields.get("type");
   // A filtered page (a search's, or a pull under a search's filters) is no page of the listing.
   const plain = FILTER_FIELDS.every((f) => (fields.get(f) ?? "") === "");
@@ -64,8 +73,11 @@ function listingKind(store: KeptStore, kind: NoticeKind, fields: Map<string, str
     answered: plain && end === PageEnd.FIRST,
     async keep(reply, receivedAt) {
       if (!plain || end === undefined || !Array.isArray(reply.data)) return;
+      // Every pull up past the kept 200 would read the list and write it back unchanged.
+      if (end === PageEnd.BOTTOM && full.has(kind)) return;
       const page: ListingPage = { end, items: reply.data, downkey: reply.downkey, upkey: reply.upkey, receivedAt };
-      await store.putListingPage(kind, page);
+      if (await store.putListingPage(kind, page)) full.add(kind);
+      else full.delete(kind);
     },
     async recall() {
       const kept = await store.listing(kind);
@@ -93,12 +105,20 @@ function detailKind(store: KeptStore, kind: NoticeKind, fields: Map<string, stri
   };
 }
 
-function kindOf(store: KeptStore, path: string, fields: Fields | null | undefined): Kind | undefined {
+function kindOf(store: KeptStore, full: FullListings, path: string, fields: Fields | null | undefined): Kind | undefined {
   const target = TARGETS.get(path);
   if (!target) return undefined;
   if (target.what === "summary") return summaryKind(store);
   const values = new Map(fieldPairs(fields));
-  return target.what === "listing" ? listingKind(store, target.kind, values) : detailKind(store, target.kind, values);
+  return target.what === "listing" ? listingKind(store, full, target.kind, values) : detailKind(store, target.kind, values);
+}
+
+/** The text of the field `name`, as it travels; undefined when the field has no value. */
+export function fieldValue(fields: Fields | null | undefined, name: string): string | undefined {
+  if (!fields) return undefined;
+  if (Array.isArray(fields)) return (fields as readonly FieldPair[]).find(([n]) => n === name)?.[1];
+  const value = (fields as Readonly<Record<string, FieldValue>>)[name];
+  return value === null || value === undefined ? undefined : shown(value);
 }
 
 /** Runs a store operation; its failure turns kept notices off. */
@@ -113,15 +133,23 @@ async function storeOp<T>(op: () => Promise<T>, fallback: T): Promise<T> {
 
 export async function openKeptNotices(): Promise<KeptNotices> {
   const store = await openKeptStore();
+  const full: FullListings = new Set();
   return {
-    keep: (path, fields, reply, receivedAt) => storeOp(async () => kindOf(store, path, fields)?.keep(reply, receivedAt), undefined),
+    changesNothing(path, fields) {
+      const target = TARGETS.get(path);
+      return target?.what === "listing" && full.has(target.kind) && fieldValue(fields, "type") === ListingType.UP;
+    },
+    keep: (path, fields, reply, receivedAt) => storeOp(async () => kindOf(store, full, path, fields)?.keep(reply, receivedAt), undefined),
     recall: (path, fields) =>
       storeOp(async (): Promise<Recalled> => {
-        const kind = kindOf(store, path, fields);
+        const kind = kindOf(store, full, path, fields);
         if (!kind?.answered) return { answered: false };
         const answer = await kind.recall();
         return answer ? { answered: true, answer } : { answered: true };
       }, { answered: false }),
-    clear: () => store.clear(),
+    clear: () => {
+      full.clear();
+      return store.clear();
+    },
   };
 }

@@ -4,6 +4,7 @@ import "fake-indexeddb/auto";
 import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ServiceReply } from "../protocol/protocol.ts";
+import { fieldValue } from "./kept-notices.ts";
 
 type KeptModule = typeof import("./kept.ts");
 type PersistentModule = typeof import("./persistent.ts");
@@ -62,10 +63,17 @@ describe("a kept listing", () => {
     const afterDown = await keptIds();
     expect([afterDown?.length, afterDown?.[0], afterDown?.at(-1)]).toEqual([200, "g320", "g121"]);
     expect(await recalled("goods", listingFields())).toMatchObject({ downkey: 320, upkey: 121 });
-    // Older than all 200: the page that came goes again, and the key stays where the list ends.
+    // Older than all 200: the page that came goes again, and the key stays where the list ends,
+    // without the list being read and written back.
+    const put = vi.spyOn(IDBObjectStore.prototype, "put");
     await keep("goods", listingFields("up"), page(notices(120, 101), undefined, 101));
+    expect(put).not.toHaveBeenCalled();
     expect(await keptIds()).toEqual(afterDown);
     expect(await recalled("goods", listingFields())).toMatchObject({ upkey: 121 });
+    // A first load starts the list anew, and pulls up add to it again.
+    await keep("goods", listingFields(), page(notices(400, 381), 400, 381));
+    await keep("goods", listingFields("up"), page(notices(380, 361), undefined, 361));
+    expect(await keptIds()).toEqual(notices(400, 361).map((n) => n.id2));
   });
 
   it("keeps a page whole that no page end within the limit would cut", async () => {
@@ -168,5 +176,17 @@ describe("a storage that fails", () => {
     await expect(persistent.clearPersistent()).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0]?.[0])).toContain("kept notices");
+  });
+});
+
+describe("a request's field", () => {
+  it.each([
+    ["a field of a map", { type: "up", upkey: 7 }, "type", "up"],
+    ["a number, as it travels", { type: "up", upkey: 7 }, "upkey", "7"],
+    ["a field without a value", { type: undefined, upkey: null }, "type", undefined],
+    ["a field of the serializer's pairs", [["type", "down"], ["type", "up"]] as const, "type", "down"],
+    ["no fields at all", null, "type", undefined],
+  ])("reads one field: %s", (_case, fields, name, value) => {
+    expect(fieldValue(fields, name)).toBe(value);
   });
 });

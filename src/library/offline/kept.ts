@@ -15,12 +15,15 @@ export interface KeptRequest {
 }
 
 let notices: Promise<KeptNotices | null> | undefined;
+/** The kept notices once they have loaded. */
+let ready: KeptNotices | null = null;
 // Every clearing starts a new epoch: a reply to a request sent before it is not kept.
 let epoch = 0;
 
 function loaded(): Promise<KeptNotices | null> {
   notices ??= import("./kept-notices.ts")
     .then((m) => m.openKeptNotices())
+    .then((n) => (ready = n))
     .catch((err: unknown) => {
       keptFailed(err);
       return null;
@@ -43,6 +46,8 @@ export function keptRequest(path: string, fields: Fields | null | undefined): Ke
   return {
     keep(reply) {
       if (reply.code !== ResultCode.OK || keptOff()) return;
+      // Most pulls of a long list: no wait for an idle moment, no work of the store's code.
+      if (ready?.changesNothing(path, fields)) return;
       const receivedAt = Date.now();
       keeping = keeping
         .then(whenIdle)
