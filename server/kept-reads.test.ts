@@ -198,7 +198,8 @@ describe("a kept listing page", () => {
     await same("a notice moved to another route");
     await write(other.app, "UPDATE notices SET info = '别处改的' WHERE id IN (?, ?)", [id(21), id(5)]);
     await same("notices changed by another connection");
-  });
+    // A fresh service built for every comparison: seconds of work on a busy machine.
+  }, 30_000);
 
   it("hears which notices changed, as they were and as they are, whoever changed them", async () => {
     const heard: unknown[] = [];
