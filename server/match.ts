@@ -76,9 +76,10 @@ export async function grownCount(
   now: number,
 ): Promise<RouteCount> {
   const sql = `SELECT expires_at FROM notices WHERE ${conditionsOf(givenPlaces(filter))} AND id = @id`;
+  const params = countParams(kind, filter, now);
   let { count, ends } = counted;
   for (const id of ids) {
-    const row = await store.get<{ expires_at: number | null }>(sql, { ...countParams(kind, filter, now), id });
+    const row = await store.get<{ expires_at: number | null }>(sql, { ...params, id });
     if (!row) continue;
     count = Math.min(MATCH_COUNT_MAX, count + 1);
     ends = earliest(ends, row.expires_at);

@@ -41,8 +41,8 @@ export interface BuiltPage {
 }
 
 /** A reply as the cache hands it out: its text already encoded, as it goes to the socket. */
-export interface ReadyPage extends BuiltPage {
-  /** `text` in UTF-8: a kept reply is sent many times and encoded once */
+export interface ReadyPage extends Omit<BuiltPage, "text"> {
+  /** the built `text` in UTF-8: a kept reply is sent many times and encoded once, and kept only so */
   body: Buffer;
 }
 
@@ -58,7 +58,7 @@ const holds = (page: KeptPage, now: number): boolean =>
   page.builtAt <= now && (page.expiresAt === null || now < page.expiresAt);
 
 /** Whether the reply can take in a notice changed as `notice` is: one added, newer than all it holds. */
-const takesIn = (page: BuiltPage, notice: NoticeChange): boolean =>
+const takesIn = (page: ReadyPage, notice: NoticeChange): boolean =>
   notice.added === true && page.grow !== undefined && (page.newest === undefined || notice.id > page.newest);
 
 /** What a build under way has heard of meanwhile: its reply is kept only if none of it touches the reply. */
@@ -159,7 +159,8 @@ export class PageCache {
     } finally {
       this.#building.delete(heard);
     }
-    const page: ReadyPage = { ...built, body: Buffer.from(built.text) };
+    const { text, ...rest } = built;
+    const page: ReadyPage = { ...rest, body: Buffer.from(text) };
     // Read while a notice it can show changed: it may show that notice as it was.
     if (built.keep === false || heard.all || heard.notices.some(built.shows)) return page;
     if (this.#pages.has(key)) this.#drop(key);
