@@ -4,7 +4,8 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { FreshCounts, GoodsDetail, SpecialLineDetail, TruckDetail } from "../library/protocol/protocol.ts";
 import { KINDS, type DetailField, type NoticeKindDef } from "./kinds.ts";
-import { dialableLandline, dialableMobile, groupDigits, place, shown } from "../ui/text.ts";
+import { dialableLandline, dialableMobile, groupDigits } from "../ui/dial-text.ts";
+import { place, shown } from "../ui/text.ts";
 import { freshBadge } from "../library/fresh/fresh-badge-template.ts";
 
 /** The class of a dial link to the poster's own number: a tap on it is a call worth asking about. */
