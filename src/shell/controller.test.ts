@@ -192,6 +192,10 @@ describe("moves by tap", () => {
 
   it.each([
     ["a dial link", "tel:4008001234", {}],
+    ["a mail link in capitals", "MAILTO:kefu@morvane.example", {}],
+    ["a map service's page", "HTTPS://Maps.Google.com/?q=广州", {}],
+    ["a video page", "http://www.youtube.com/watch?v=1", {}],
+    ["a short video address", "https://youtu.be/abc", {}],
     ["a link opening outside", "https://www.morvane.example/", { target: "_blank" }],
     ["an external download", "https://www.morvane.example/a.apk", { rel: "external" }],
   ])("%s is left to the system: no move, no active mark, click not prevented", (_name, href, attrs) => {

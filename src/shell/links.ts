@@ -1,8 +1,12 @@
 // Link operations the controller and the gesture recognizer share.
 
-// Public map and video services whose pages open outside the client (none of the
-// client's own links match; kept so a pasted link never replaces the client).
-const OUTSIDE_SERVICES = [/^https?:\/\/maps\.google\./i, /^https?:\/\/(www\.)?youtube\.com\/watch/i, /^https?:\/\/youtu\.be\//i];
+// The addresses that open outside the client, as their beginnings in lower case: other
+// schemes, and public map and video services (none of the client's own links match; kept
+// so a pasted link never replaces the client). Beginnings, not regular expressions: the
+// engine compiles an expression run at a tap to machine code that stays for the page's life.
+const OUTSIDE = ["mailto:", "tel:", "javascript:"];
+const OUTSIDE_SERVICES = ["maps.google.", "youtube.com/watch", "www.youtube.com/watch", "youtu.be/"];
+const OUTSIDE_PREFIXES = [...OUTSIDE, ...["http://", "https://"].flatMap((scheme) => OUTSIDE_SERVICES.map((rest) => scheme + rest))];
 
 /** The link's written address, or null when it has none (reload controls, dialog buttons). */
 export function targetOf(el: Element): string | null {
@@ -11,13 +15,8 @@ export function targetOf(el: Element): string | null {
 }
 
 export function isExternalLink(el: Element): boolean {
-  const href = targetOf(el) ?? "";
-  return (
-    el.getAttribute("target") === "_blank" ||
-    el.getAttribute("rel") === "external" ||
-    /^(mailto|tel|javascript):/i.test(href) ||
-    OUTSIDE_SERVICES.some((p) => p.test(href))
-  );
+  const href = (targetOf(el) ?? "").toLowerCase();
+  return el.getAttribute("target") === "_blank" || el.getAttribute("rel") === "external" || OUTSIDE_PREFIXES.some((p) => href.startsWith(p));
 }
 
 /** Removes `active` from the element, or from every element of the document without one. */
