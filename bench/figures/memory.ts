@@ -144,6 +144,7 @@ export const memoryFigure: Figure = {
     }
     const heap = (m: Memory[]) => median(m.map((x) => x.heap / MB));
     const nodes = (m: Memory[]) => median(m.map((x) => x.nodes));
+    const kb = (m: Memory[]) => ((median(m.map((x) => x.heap)) ?? NaN) / 1024).toLocaleString("en-US", { maximumFractionDigits: 0 });
     const heapRatio = ratioOf(heap(got.product), heap(got.raw));
     const nodeRatio = ratioOf(nodes(got.product), nodes(got.raw));
     const count = n.toLocaleString("en-US");
@@ -156,7 +157,8 @@ export const memoryFigure: Figure = {
         raw: heap(got.raw),
         ratio: heapRatio,
         goal: ratioGoal(heapRatio, 1.5),
-        note: "after a forced garbage collection",
+        // The goal's margin is a few KB: the table's one decimal of MB would not show it.
+        note: `after a forced garbage collection; ${kb(got.product)} vs ${kb(got.raw)} KB`,
       },
       {
         figure: 9,
