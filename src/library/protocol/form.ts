@@ -14,17 +14,21 @@ export type Fields = Readonly<Record<string, FieldValue>> | readonly FieldPair[]
 export function fieldPairs(fields: Fields | null | undefined): FieldPair[] {
   if (!fields) return [];
   if (Array.isArray(fields)) return [...(fields as readonly FieldPair[])];
+  const map = fields as Readonly<Record<string, FieldValue>>;
   const pairs: FieldPair[] = [];
-  for (const [name, value] of Object.entries(fields as Readonly<Record<string, FieldValue>>)) {
-    if (value === null || value === undefined) continue;
-    pairs.push([name, shown(value)]);
+  // By name, in the order Object.entries gives (a field map is a plain object): its arrays,
+  // taken apart again field by field, doubled this code's compiled size at every request.
+  for (const name in map) {
+    const value = map[name];
+    if (value !== null && value !== undefined) pairs.push([name, shown(value)]);
   }
   return pairs;
 }
 
 /** Form encoding, UTF-8, in the given order. */
 export function encodeFields(fields: Fields | null | undefined): string {
-  return new URLSearchParams(fieldPairs(fields).map(([n, v]) => [n, v])).toString();
+  // The pairs as they are, not copied first: URLSearchParams reads them and keeps its own.
+  return new URLSearchParams(fieldPairs(fields) as unknown as string[][]).toString();
 }
 
 const NOT_SUBMITTED = new Set(["button", "submit", "reset", "image", "file"]);
