@@ -28,7 +28,9 @@ export function inViewBeside(wrapper: HTMLElement, strip: HTMLElement, edge: "do
 
 /** Back in place: at once with "none", with no transition left behind with "", as set before otherwise. */
 export function putBack(elements: readonly HTMLElement[], transition?: "none" | ""): void {
-  for (const el of elements) {
+  // By index: the array iterator's protocol doubled this loop's compiled code.
+  for (let i = 0; i < elements.length; i++) {
+    const el = elements[i]!;
     if (transition !== undefined) el.style.transition = transition;
     el.style.transform = "";
     el.classList.remove(PULLING_CLASS);

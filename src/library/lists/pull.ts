@@ -124,6 +124,16 @@ function fingerOn(setup: PullSetup, next: FrameWrites): Finger {
   };
   const stripOf = (m: Mode) => (m === "down" ? down : m === "up" ? up : undefined);
   const stripStays = (s: PullStrip | undefined) => s?.state === StripState.LOADING;
+  // A pull's first move past the edge, in a call of its own: kept out of the move handler,
+  // whose compiled code would otherwise carry it inlined for every move.
+  const beginPull = (strip: HTMLElement, edge: "down" | "up") => {
+    // Read before anything is written here: what moves from now on.
+    const moving = inViewBeside(wrapper, strip, edge);
+    putBack(next.moved.filter((el) => !moving.includes(el)), "none");
+    next.strip = strip;
+    next.moved = moving;
+    next.transition = "none";
+  };
 
   return {
     get touching() {
@@ -159,14 +169,7 @@ function fingerOn(setup: PullSetup, next: FrameWrites): Finger {
       lastY = y;
       const entry = stripOf(mode);
       if (!entry) return;
-      if (next.strip !== entry.strip.element || pulled === 0) {
-        // Read before anything is written here: what moves from now on.
-        const moving = inViewBeside(wrapper, entry.strip.element, mode === "down" ? "down" : "up");
-        putBack(next.moved.filter((el) => !moving.includes(el)), "none");
-        next.strip = entry.strip.element;
-        next.moved = moving;
-        next.transition = "none";
-      }
+      if (next.strip !== entry.strip.element || pulled === 0) beginPull(entry.strip.element, mode === "down" ? "down" : "up");
       pulled = Math.max(0, (mode === "down" ? y - anchorY : anchorY - y) * RUBBER_BAND);
       // Whole pixels: a half pixel's text would go through the engine's cache of fractions (numberText).
       next.transform = pulled > 0 ? `translate3d(0, ${numberText(Math.round(mode === "down" ? pulled : -pulled))}px, 0)` : "";
