@@ -57,7 +57,9 @@ function frameWrites(wrapper: HTMLElement, offset: number): FrameWrites {
   let frame = 0;
   const flush = () => {
     frame = 0;
-    for (const el of next.moved) {
+    // By index, as in putBack: every frame of a pull runs these loops.
+    for (let i = 0; i < next.moved.length; i++) {
+      const el = next.moved[i]!;
       if (next.transition !== undefined) el.style.transition = next.transition;
       if (next.transform !== undefined) el.style.transform = next.transform;
     }
@@ -65,7 +67,7 @@ function frameWrites(wrapper: HTMLElement, offset: number): FrameWrites {
     if (next.strip && next.transform !== undefined && (next.transform !== "" || next.transition !== RETURN_TRANSITION)) {
       next.strip.classList.toggle(PULLING_CLASS, next.transform !== "");
     }
-    for (const [strip, state] of next.strips) strip.set(state);
+    for (let i = 0; i < next.strips.length; i++) next.strips[i]![0].set(next.strips[i]![1]);
     if (next.snapBack) wrapper.scrollTo({ top: offset, behavior: "smooth" });
     next.transform = next.transition = undefined;
     next.strips = [];

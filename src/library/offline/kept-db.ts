@@ -89,7 +89,8 @@ export function mergePage(before: KeptListing | undefined, kind: NoticeKind, pag
   if (last && given(page.upkey)) last.upkey = page.upkey;
   const arrived = new Set(fresh.flatMap((e) => id2Of(e.item) ?? []));
   const stays = page.end === PageEnd.FIRST ? [] : (before?.entries ?? []).filter((e) => !arrived.has(id2Of(e.item) ?? ""));
-  let entries = page.end === PageEnd.TOP ? [...fresh, ...stays] : [...stays, ...fresh];
+  // concat, not spreads: each spread is an iteration of its own in the compiled code.
+  let entries = page.end === PageEnd.TOP ? fresh.concat(stays) : stays.concat(fresh);
   let upkey = page.end === PageEnd.TOP ? before?.upkey : page.upkey;
   if (entries.length > LISTING_LIMIT) {
     const ends = entries.flatMap((e, i) => (given(e.upkey) ? [i] : []));

@@ -130,7 +130,9 @@ export function ajax_post(path: string, fields?: Fields | null, options: AjaxOpt
     }
     guard("ending the request", endRequestMarks);
     ended = true;
-    for (const fn of endFns.splice(0)) guard("an always function", fn);
+    // By index: a for-of's iterator protocol would double the compiled code of every request's end.
+    const always = endFns.splice(0);
+    for (let i = 0; i < always.length; i++) guard("an always function", always[i]!);
     if (offline && kept && keptOn !== undefined) await answerFromKept(kept, keptOn, path, callback);
   };
   const request: ServiceRequest = {
