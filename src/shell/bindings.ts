@@ -8,6 +8,8 @@ import type { ScreenDef, ScreenHandlers } from "./screen-def.ts";
 
 type Handled = keyof ScreenHandlers;
 const HANDLED: readonly Handled[] = [PageEvent.INIT, PageEvent.SHOW, PageEvent.HIDE];
+// The loops here go by forEach: they run for every screen at the start, often enough for the
+// engine to compile them, and a for-of compiles its iterator protocol into that code too.
 
 /** Binds one screen's handlers to its element (looked up by id when it is a text). */
 export function bindHandlers(on: ScreenHandlers | Lazy<ScreenHandlers>, screen: Element | string): void {
@@ -15,10 +17,10 @@ export function bindHandlers(on: ScreenHandlers | Lazy<ScreenHandlers>, screen: 
     bindLazy(on, screen);
     return;
   }
-  for (const name of HANDLED) {
+  HANDLED.forEach((name) => {
     const handler = on[name];
     if (handler) bindPage(screen, name, handler);
-  }
+  });
 }
 
 interface Pending {
@@ -41,12 +43,12 @@ function bindLazy(lazy: Lazy<ScreenHandlers>, screen: Element | string): void {
     const init = waiting.find((p) => p.name === PageEvent.INIT);
     const last = waiting.filter((p) => p.name !== PageEvent.INIT).at(-1);
     waiting = [];
-    for (const p of [init, last?.name === PageEvent.SHOW ? last : undefined]) {
+    [init, last?.name === PageEvent.SHOW ? last : undefined].forEach((p) => {
       const handler = p && on[p.name];
       if (p && handler) guarded(`${p.name} handler of a screen`, () => handler(p.event, p.ui));
-    }
+    });
   };
-  for (const name of HANDLED) {
+  HANDLED.forEach((name) => {
     bindPage(screen, name, (event, ui) => {
       const on = lazy.loaded;
       if (on && !loading) {
@@ -70,7 +72,7 @@ function bindLazy(lazy: Lazy<ScreenHandlers>, screen: Element | string): void {
         },
       );
     });
-  }
+  });
 }
 
 export function bindAll(screens: readonly ScreenDef[]): void {

@@ -81,7 +81,8 @@ export function installGestures(body: HTMLElement, mode: InputMode, selectors: s
     const el = touch.el;
     if (isLink(el)) el.classList.add("active");
     if (isLabel(el) && el.htmlFor && el.parentElement) {
-      for (const chosen of Array.from(el.parentElement.querySelectorAll(".ui-btn-active"))) chosen.classList.remove("ui-btn-active");
+      // forEach, here and below: a for-of's iterator protocol would be compiled into the code of every press.
+      el.parentElement.querySelectorAll(".ui-btn-active").forEach((chosen) => chosen.classList.remove("ui-btn-active"));
       el.classList.add("ui-btn-active");
     }
   };
@@ -102,7 +103,7 @@ export function installGestures(body: HTMLElement, mode: InputMode, selectors: s
     if (link) el.classList.remove("active");
     if (touch.isDoubleTap) {
       if (el) raise(el, GestureEvent.DOUBLE_TAP);
-      for (const key of Object.keys(touch) as (keyof TouchRecord)[]) delete touch[key];
+      (Object.keys(touch) as (keyof TouchRecord)[]).forEach((key) => delete touch[key]);
       return;
     }
     if ((touch.x2 ?? 0) > 0 || (touch.y2 ?? 0) > 0) {

@@ -50,7 +50,8 @@ export function removeOfflineLine(screenId: string): void {
 export function clearOfflineLines(): void {
   if (!shown) return;
   shown = false;
-  for (const line of document.querySelectorAll(`.${OFFLINE_LINE_CLASS}`)) line.remove();
+  // forEach, not for-of: every reply runs this, and its compiled code would carry the iterator protocol.
+  document.querySelectorAll(`.${OFFLINE_LINE_CLASS}`).forEach((line) => line.remove());
   // The scroll area has grown by the line's height.
   _myScroll?.refresh();
 }

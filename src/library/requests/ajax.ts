@@ -130,7 +130,7 @@ export function ajax_post(path: string, fields?: Fields | null, options: AjaxOpt
     }
     guard("ending the request", endRequestMarks);
     ended = true;
-    // By index: a for-of's iterator protocol would double the compiled code of every request's end.
+    // By index: a for-of's iterator protocol would add almost 1 KB to the compiled code of every request's end.
     const always = endFns.splice(0);
     for (let i = 0; i < always.length; i++) guard("an always function", always[i]!);
     if (offline && kept && keptOn !== undefined) await answerFromKept(kept, keptOn, path, callback);
