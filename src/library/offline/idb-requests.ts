@@ -32,10 +32,11 @@ export async function inTransaction<T>(
   mode: IDBTransactionMode,
   work: (tx: IDBTransaction) => Promise<T>,
 ): Promise<T> {
-  const tx = db.transaction(typeof stores === "string" ? stores : [...stores], mode);
+  const tx = db.transaction(typeof stores === "string" ? stores : stores.slice(), mode);
   // Both at once, so that a failure of either is the one the caller gets and none goes unheard.
-  const [result] = await Promise.all([work(tx), committed(tx)]);
-  return result;
+  // By index, not taken apart: that would compile the iterator protocol into every keep.
+  const settled = await Promise.all([work(tx), committed(tx)]);
+  return settled[0];
 }
 
 /** Opens the database, upgrading it first when it is older than `version`. */
