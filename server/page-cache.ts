@@ -100,12 +100,19 @@ export class PageCache {
         return;
       }
       for (const notice of notices) for (const key of this.#ofNotice.get(notice.id) ?? []) this.#drop(key);
+      // Every publication looks at every ranged reply: no array is made for one it passes by.
       for (const key of this.#ranged) {
         const page = this.#pages.get(key)!;
-        const shown = notices.filter(page.shows);
-        if (shown.length === 0) continue;
-        if (page.added.size + shown.length <= ADDED_MAX && shown.every((notice) => takesIn(page, notice))) {
-          for (const notice of shown) page.added.add(notice.id);
+        let shown = 0;
+        let takes = true;
+        for (const notice of notices) {
+          if (!page.shows(notice)) continue;
+          shown++;
+          takes &&= takesIn(page, notice);
+        }
+        if (shown === 0) continue;
+        if (takes && page.added.size + shown <= ADDED_MAX) {
+          for (const notice of notices) if (page.shows(notice)) page.added.add(notice.id);
         } else this.#drop(key);
       }
     });
