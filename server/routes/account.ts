@@ -154,8 +154,7 @@ function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     let signedIn: MemberRow | undefined;
     await switchTo(req, async (tx) => {
       if (!guest) await ctx.nameFailures.clear(nameKey(username), tx);
-      await countSignIn(tx, member.id);
-      signedIn = await memberById(tx, member.id);
+      signedIn = await countSignIn(tx, member.id);
       return member.id;
     });
     return { code: ResultCode.OK, data: profileOf(signedIn ?? member, tz) };

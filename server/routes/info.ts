@@ -129,16 +129,23 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const homeList = (kind: NoticeKind, now: number) =>
     homeLists.page(kind, now, async () => homeReply(kind, await withFresh(await newestNotices(store, kind, now, HOME_SIZE), now)));
 
+  /** The last summary sent, by the kept lists it was made of: while they are kept, it is the reply. */
+  let lastSummary: { lists: readonly Buffer[]; body: Buffer } | undefined;
   app.post(`${API_PREFIX}${Endpoints.homeSummary.path}`, async (req, reply) => {
     await sessionOf(ctx, req);
     const now = ctx.now();
-    const [goods, cars, specline] = await Promise.all([
+    const lists = await Promise.all([
       homeList(NoticeKind.GOODS, now),
       homeList(NoticeKind.CARS, now),
       homeList(NoticeKind.SPECLINE, now),
     ]);
-    // The text JSON.stringify makes of the reply as a whole, from the lists' own texts.
-    return reply.type(JSON_TYPE).send(Buffer.concat([SUMMARY_PARTS.goods, goods, SUMMARY_PARTS.cars, cars, SUMMARY_PARTS.specline, specline, SUMMARY_PARTS.end]));
+    if (!lastSummary || lists.some((list, i) => list !== lastSummary?.lists[i])) {
+      const [goods, cars, specline] = lists;
+      // The text JSON.stringify makes of the reply as a whole, from the lists' own texts.
+      const body = Buffer.concat([SUMMARY_PARTS.goods, goods, SUMMARY_PARTS.cars, cars, SUMMARY_PARTS.specline, specline, SUMMARY_PARTS.end]);
+      lastSummary = { lists, body };
+    }
+    return reply.type(JSON_TYPE).send(lastSummary.body);
   });
 
   /** One page's reply from its entries, in the order read. */
