@@ -123,6 +123,7 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       text: `[${shown.map(recordText).join(",")}]`,
       expiresAt: shownUntil(shown),
       shows: pageShows(kind, NO_PLACES, HOME_PLACE, entries.map(({ row }) => row.id), HOME_SIZE),
+      kind,
       ...firstPageGrowth(kind, NO_PLACES, entries, HOME_SIZE, (grown) => homeReply(kind, grown)),
     };
   };
@@ -169,6 +170,7 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       text,
       expiresAt: shownUntil(shown),
       shows: pageShows(kind, filter, place, entries.map(({ row }) => row.id), PAGE_SIZE),
+      kind,
       ...(place.direction === Direction.FIRST
         ? firstPageGrowth(kind, filter, entries, PAGE_SIZE, (grown) => listingReply(kind, filter, place, grown))
         : {}),
