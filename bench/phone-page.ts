@@ -1,7 +1,7 @@
 // A page in the phone settings (375 × 667, touch, a phone user agent, the CPU throttled
 // 4× through CDP) with the probe in it, and the touch input the figures give it.
 import path from "node:path";
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Page, Request, Response } from "playwright-core";
 import { phoneContext, touchDrag } from "../tests/browser/phone.ts";
 import type { BenchContext } from "./context.ts";
 
@@ -25,8 +25,44 @@ export async function openPhonePage(ctx: BenchContext, url: string, throttled = 
   const cdp = await context.newCDPSession(page);
   const throttle = async (rate = CPU_THROTTLE) => void (await cdp.send("Emulation.setCPUThrottlingRate", { rate }));
   if (throttled) await throttle();
-  await page.goto(url);
+  await openWhole(page, url);
   return { page, cdp, throttle, close: () => context.close() };
+}
+
+/** Attempts at a page whose own files did not all come. */
+const OPENINGS = 2;
+
+/** What a page cannot run without. */
+const NEEDED = new Set(["document", "script", "stylesheet"]);
+
+/**
+ * Navigates to `url` until the page and its scripts and sheets came whole: on a machine
+ * loaded by other work a script can fail to come, and the figure would then fail on a page
+ * without its functions instead of saying which file was missing.
+ */
+async function openWhole(page: Page, url: string): Promise<void> {
+  const origin = new URL(url).origin;
+  const needed = (r: Request) => NEEDED.has(r.resourceType()) && r.url().startsWith(origin);
+  for (let attempt = 1; ; attempt++) {
+    const missing: string[] = [];
+    const onResponse = (r: Response) => {
+      if (r.status() >= 400 && needed(r.request())) missing.push(`${r.url()} (${r.status()})`);
+    };
+    const onFailed = (r: Request) => {
+      if (needed(r)) missing.push(`${r.url()} (${r.failure()?.errorText ?? "failed"})`);
+    };
+    page.on("response", onResponse);
+    page.on("requestfailed", onFailed);
+    try {
+      await page.goto(url);
+    } finally {
+      page.off("response", onResponse);
+      page.off("requestfailed", onFailed);
+    }
+    if (missing.length === 0) return;
+    if (attempt >= OPENINGS) throw new Error(`${url}: files missing after ${attempt} openings: ${missing.join(", ")}`);
+    console.error(`bench: ${url} opened again: ${missing.join(", ")}`);
+  }
 }
 
 /**

@@ -134,6 +134,8 @@ export const interactionFigure: Figure = {
     } finally {
       for (const s of sides) await s.p.close();
     }
+    // BENCH_TRACE=1: every move's time, in the session's order.
+    if (process.env.BENCH_TRACE) for (const [i, t] of times.entries()) console.error(i ? "raw" : "product", t.map((x) => `${x.move} ${x.ms.toFixed(0)}`).join("; "));
     const [product, raw] = times.map((t) => percentile(t.map((x) => x.ms), 0.95));
     const ratio = ratioOf(product, raw);
     const slowest = (i: number) =>
