@@ -41,31 +41,37 @@ const CONTROL_IN_AREA = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u0084\u0
 // eslint-disable-next-line no-control-regex -- as above
 const UNSAFE_LINE = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069<>"'`;\\]/u;
 
-/** The body's own fields: a form body parses to an object of texts (arrays for repeats). */
-export function bodyFields(body: unknown): ReadonlyMap<string, unknown> {
-  const fields = new Map<string, unknown>();
-  if (body === null || typeof body !== "object" || Array.isArray(body)) return fields;
-  for (const key of Object.keys(body)) fields.set(key, (body as Record<string, unknown>)[key]);
-  return fields;
+/** One of the body's own fields: a form body parses to an object of texts (arrays for repeats). */
+function bodyField(body: unknown, name: string): unknown {
+  if (body === null || typeof body !== "object" || Array.isArray(body)) return undefined;
+  return Object.prototype.propertyIsEnumerable.call(body, name) ? (body as Record<string, unknown>)[name] : undefined;
 }
 
 export function textField(body: unknown, name: string): string | undefined {
-  const value = bodyFields(body).get(name);
+  const value = bodyField(body, name);
   return typeof value === "string" ? value : undefined;
 }
 
-const length = (s: string): number => [...s].length;
+/**
+ * Whether a text's length in code points lies within the rule's bounds. A text of n UTF-16
+ * units holds n/2 to n code points: most texts are decided without counting them.
+ */
+function lengthFits(s: string, rule: FieldRule): boolean {
+  const min = rule.min ?? 0;
+  if (s.length <= rule.max && Math.ceil(s.length / 2) >= min) return true;
+  const n = [...s].length;
+  return n <= rule.max && n >= min;
+}
 
 export function checkFields<K extends string>(body: unknown, rules: Readonly<Record<K, FieldRule>>): Checked<K> {
-  const fields = bodyFields(body);
   const values = {} as Record<K, string>;
   const names = Object.keys(rules) as K[];
   for (const name of names) {
     const rule = rules[name];
-    const raw = fields.get(name);
+    const raw = bodyField(body, name);
     if (raw !== undefined && typeof raw !== "string") return { ok: false, field: name };
     const value = raw === undefined ? "" : rule.verbatim ? raw : raw.trim();
-    if (value.trim() === "") {
+    if ((rule.verbatim ? value.trim() : value) === "") {
       if (rule.required) return { ok: false, field: name };
       values[name] = "";
       continue;
@@ -74,8 +80,7 @@ export function checkFields<K extends string>(body: unknown, rules: Readonly<Rec
     // field keeps out control characters alone.
     const unsafe = rule.verbatim ? (rule.multiline ? CONTROL_IN_AREA : CONTROL) : UNSAFE_LINE;
     if (unsafe.test(value)) return { ok: false, field: name };
-    const n = length(value);
-    if (n > rule.max || n < (rule.min ?? 0)) return { ok: false, field: name };
+    if (!lengthFits(value, rule)) return { ok: false, field: name };
     if (rule.pattern && !rule.pattern.test(value)) return { ok: false, field: name };
     if (rule.oneOf && !rule.oneOf.includes(value)) return { ok: false, field: name };
     values[name] = value;

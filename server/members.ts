@@ -80,8 +80,9 @@ export async function isMemberKind(store: Store, sortid: string): Promise<boolea
   return (await store.get("SELECT 1 AS found FROM member_kinds WHERE sortid = ?", [Number(sortid)])) !== undefined;
 }
 
-export async function countSignIn(store: Store, id: number): Promise<void> {
-  await store.run("UPDATE members SET sign_ins = sign_ins + 1 WHERE id = ?", [id]);
+/** Counts a sign-in of the member; the member's row as it then stands. */
+export function countSignIn(store: Store, id: number): Promise<MemberRow | undefined> {
+  return store.get<MemberRow>("UPDATE members SET sign_ins = sign_ins + 1 WHERE id = ? RETURNING *", [id]);
 }
 
 export async function setPasswordHash(store: Store, id: number, hash: string): Promise<void> {

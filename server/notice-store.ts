@@ -1,6 +1,6 @@
 // Notices of the three kinds in one table: writes, key paging, details and views.
-import { randomBytes } from "node:crypto";
 import type { NoticeKind } from "../src/library/protocol/protocol.ts";
+import { randomText } from "./random-text.ts";
 import type { Store } from "./store/store.ts";
 import { FRESH_COLUMNS, type FreshColumns } from "./fresh-rules.ts";
 
@@ -71,7 +71,7 @@ export const NOTICE_COLUMNS = [
 const INSERT_NOTICE = `INSERT INTO notices (${NOTICE_COLUMNS.join(", ")}) VALUES (${NOTICE_COLUMNS.map((c) => `@${c}`).join(", ")}) RETURNING id`;
 
 /** A public identifier that says nothing about the running id. */
-const newId2 = (): string => randomBytes(12).toString("base64url");
+const newId2 = (): string => randomText(12);
 
 export async function insertNotice(store: Store, notice: NewNotice): Promise<{ id: number; id2: string }> {
   const id2 = newId2();

@@ -29,6 +29,8 @@ export interface BuiltPage {
    * notice passes such a reply by without a look (a publication must not look at thousands)
    */
   notice?: number;
+  /** the one kind of notice the reply can show: a change of a notice of another kind passes it by without a look */
+  kind?: string;
   /** false: built again at every request (a reply that names no notice cannot hear of the one it waits for) */
   keep?: boolean;
   /**
@@ -80,8 +82,8 @@ export class PageCache {
   readonly #pages = new Map<string, KeptPage>();
   /** the keys of the kept replies that show one notice only, by its id */
   readonly #ofNotice = new Map<number, Set<string>>();
-  /** the keys of the others, each looked at against every change */
-  readonly #ranged = new Set<string>();
+  /** the keys of the others by the kind they show ("" for any), each looked at against every change of it */
+  readonly #ranged = new Map<string, Set<string>>();
   readonly #building = new Set<Heard>();
   readonly #max: number;
 
@@ -100,12 +102,20 @@ export class PageCache {
         return;
       }
       for (const notice of notices) for (const key of this.#ofNotice.get(notice.id) ?? []) this.#drop(key);
-      for (const key of this.#ranged) {
+      // Every publication looks at every ranged reply of its kind: no array is made for one it passes by.
+      const kinds = new Set(notices.map((notice) => notice.kind)).add("");
+      for (const key of [...kinds].flatMap((kind) => [...(this.#ranged.get(kind) ?? [])])) {
         const page = this.#pages.get(key)!;
-        const shown = notices.filter(page.shows);
-        if (shown.length === 0) continue;
-        if (page.added.size + shown.length <= ADDED_MAX && shown.every((notice) => takesIn(page, notice))) {
-          for (const notice of shown) page.added.add(notice.id);
+        let shown = 0;
+        let takes = true;
+        for (const notice of notices) {
+          if (!page.shows(notice)) continue;
+          shown++;
+          takes &&= takesIn(page, notice);
+        }
+        if (shown === 0) continue;
+        if (takes && page.added.size + shown <= ADDED_MAX) {
+          for (const notice of notices) if (page.shows(notice)) page.added.add(notice.id);
         } else this.#drop(key);
       }
     });
@@ -113,8 +123,11 @@ export class PageCache {
 
   #keep(key: string, page: KeptPage): void {
     this.#pages.set(key, page);
-    if (page.notice === undefined) this.#ranged.add(key);
-    else {
+    if (page.notice === undefined) {
+      let keys = this.#ranged.get(page.kind ?? "");
+      if (!keys) this.#ranged.set(page.kind ?? "", (keys = new Set()));
+      keys.add(key);
+    } else {
       let keys = this.#ofNotice.get(page.notice);
       if (!keys) this.#ofNotice.set(page.notice, (keys = new Set()));
       keys.add(key);
@@ -125,7 +138,7 @@ export class PageCache {
     const page = this.#pages.get(key);
     if (!page) return;
     this.#pages.delete(key);
-    if (page.notice === undefined) this.#ranged.delete(key);
+    if (page.notice === undefined) this.#ranged.get(page.kind ?? "")?.delete(key);
     else {
       const keys = this.#ofNotice.get(page.notice);
       keys?.delete(key);

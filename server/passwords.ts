@@ -31,13 +31,16 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+const digest = (text: string): Buffer => createHash("sha256").update(text, "utf8").digest();
+
 /**
- * Compares a typed password with a known one in constant time, without a hash: for the
- * guest, whose password is public and whose sign-in every visitor makes.
+ * Compares typed passwords with a known one in constant time, without a hash: for the
+ * guest, whose password is public and whose sign-in every visitor makes. The known one's
+ * digest is made once.
  */
-export function samePassword(typed: string, known: string): boolean {
-  const digest = (text: string) => createHash("sha256").update(text, "utf8").digest();
-  return timingSafeEqual(digest(typed), digest(known));
+export function samePasswordAs(known: string): (typed: string) => boolean {
+  const knownDigest = digest(known);
+  return (typed) => timingSafeEqual(digest(typed), knownDigest);
 }
 
 /** A hash of nothing anyone knows, so an unknown user name costs as much time as a known one. */

@@ -4,8 +4,8 @@
 // minutes: any process on the database reads a session as live for its idle limit past its
 // stored last use plus that interval, so no process has to know of a use that another one
 // has not written yet.
-import { randomBytes } from "node:crypto";
 import type { Clock } from "./clock.ts";
+import { randomText } from "./random-text.ts";
 import { DEFAULT_SESSION_LIMITS, sessionEndsAt, type SessionLimits } from "./session-limits.ts";
 import type { Store } from "./store/store.ts";
 
@@ -42,7 +42,7 @@ export const memberIdOf = (session: Session): number | null =>
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{22}$/;
 
-export const newToken = (): string => randomBytes(16).toString("base64url");
+export const newToken = (): string => randomText(16);
 
 /** A typed picture code as it is stored: letter case aside; "" for one that can match none. */
 const typedCode = (typed: string): string => {

@@ -21,7 +21,7 @@ import {
   type NewMember,
 } from "../members.ts";
 import { landline } from "../notice-values.ts";
-import { hashPassword, samePassword, spendDecoyCheck, verifyPassword } from "../passwords.ts";
+import { hashPassword, samePasswordAs, spendDecoyCheck, verifyPassword } from "../passwords.ts";
 import { newPictureCode, pictureCodeImage } from "../picture-code.ts";
 import { memberIdOf, type Session } from "../sessions.ts";
 import type { Store } from "../store/store.ts";
@@ -110,6 +110,7 @@ function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     codestr: { max: 8 },
   } satisfies Record<string, FieldRule>;
   const switchTo = sessionSwitch(ctx);
+  const isGuestPassword = samePasswordAs(config.guestPassword);
 
   app.post(`${API_PREFIX}${Endpoints.session.path}`, async (req): Promise<Reply> => {
     await sessionOf(ctx, req);
@@ -136,7 +137,7 @@ function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!guest && (await ctx.nameFailures.blocked(nameKey(username)))) return { code: ResultCode.TOO_MANY_ATTEMPTS };
     const member = await findMember(store, username);
     const passwordRight = guest
-      ? member !== undefined && samePassword(form.values.password, config.guestPassword)
+      ? member !== undefined && isGuestPassword(form.values.password)
       : member
         ? await verifyPassword(form.values.password, member.password_hash)
         : (await spendDecoyCheck(form.values.password), false);
@@ -153,8 +154,7 @@ function signInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     let signedIn: MemberRow | undefined;
     await switchTo(req, async (tx) => {
       if (!guest) await ctx.nameFailures.clear(nameKey(username), tx);
-      await countSignIn(tx, member.id);
-      signedIn = await memberById(tx, member.id);
+      signedIn = await countSignIn(tx, member.id);
       return member.id;
     });
     return { code: ResultCode.OK, data: profileOf(signedIn ?? member, tz) };

@@ -1,6 +1,6 @@
 // Freight information: the home summary, the listings with key paging and search, details.
 import type { FastifyInstance } from "fastify";
-import { Endpoints, ListingType, NoticeKind, PAGE_SIZE, ResultCode, type GoodsDetail, type NoticeSummary, type Reply, type SpecialLineDetail, type SpecialLineSummary, type TruckDetail } from "../../src/library/protocol/protocol.ts";
+import { Endpoints, ListingType, NoticeKind, PAGE_SIZE, ResultCode, type GoodsDetail, type Reply, type SpecialLineDetail, type TruckDetail } from "../../src/library/protocol/protocol.ts";
 import { KIND_LIST } from "../../src/library/protocol/kinds.ts";
 import type { ServiceContext } from "../context.ts";
 import { Pattern, checkFields, type FieldRule } from "../fields.ts";
@@ -15,7 +15,7 @@ import {
   type PagePlace,
   type PlaceFilter,
 } from "../notice-store.ts";
-import { noticeDetail, noticeSummary, specialLineSummary, summaryOf } from "../notice-records.ts";
+import { noticeDetail, summaryOf } from "../notice-records.ts";
 import { freshOf } from "../fresh-store.ts";
 import { liveFirst, type FreshSummary } from "../fresh-rules.ts";
 import type { SummaryRow } from "../notice-store.ts";
@@ -38,14 +38,24 @@ const SUMMARY_PARTS = {
 
 /** When notices as shown stop showing so: one expires, or what callers said of one turns a day old. */
 function shownUntil(shown: readonly Entry[]): number | null {
-  const ends = shown.flatMap(({ row, fresh }) => [row.expires_at, fresh.until]).filter((at) => at !== null);
-  return ends.length > 0 ? Math.min(...ends) : null;
+  const earlier = (until: number | null, at: number | null) => (at !== null && (until === null || at < until) ? at : until);
+  let until: number | null = null;
+  for (const { row, fresh } of shown) until = earlier(earlier(until, row.expires_at), fresh.until);
+  return until;
 }
 
 /** A notice read for a reply, with what callers said of it. */
 interface Entry {
   row: SummaryRow;
   fresh: FreshSummary;
+  /** its record's JSON text, made at its first reply: a page grown by a publication sends it again */
+  text?: string;
+}
+
+/** The text JSON.stringify makes of a reply of records, from the records' own texts. */
+function recordsReplyText(records: readonly string[], keys: Pick<Reply, "downkey" | "upkey">): string {
+  const keyText = JSON.stringify(keys).slice(1, -1);
+  return `{"code":${ResultCode.OK},"data":[${records.join(",")}]${keyText === "" ? "" : `,${keyText}`}}`;
 }
 
 /** Entries in the order shown: those not dimmed first. */
@@ -80,6 +90,8 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const pages = new PageCache(store.changes);
   const homeLists = new PageCache(store.changes);
   const details = new PageCache(store.changes, DETAILS_KEPT_MAX);
+  /** An entry's record as listings and the summary show it: by its kind. */
+  const recordText = (entry: Entry): string => (entry.text ??= JSON.stringify(summaryOf(entry.row, tz, entry.fresh)));
 
   /** Rows with what callers said of them, in the rows' order. */
   const withFresh = (rows: readonly SummaryRow[], now: number): Promise<Entry[]> =>
@@ -107,27 +119,34 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const HOME_PLACE: PagePlace = { direction: Direction.FIRST };
   const homeReply = (kind: NoticeKind, entries: Entry[]): BuiltPage => {
     const shown = shownOrder(entries);
-    const data = shown.map(({ row, fresh }) => (kind === NoticeKind.SPECLINE ? specialLineSummary(row, tz, fresh) : noticeSummary(row, tz, fresh)));
     return {
-      text: JSON.stringify(data),
+      text: `[${shown.map(recordText).join(",")}]`,
       expiresAt: shownUntil(shown),
       shows: pageShows(kind, NO_PLACES, HOME_PLACE, entries.map(({ row }) => row.id), HOME_SIZE),
+      kind,
       ...firstPageGrowth(kind, NO_PLACES, entries, HOME_SIZE, (grown) => homeReply(kind, grown)),
     };
   };
   const homeList = (kind: NoticeKind, now: number) =>
     homeLists.page(kind, now, async () => homeReply(kind, await withFresh(await newestNotices(store, kind, now, HOME_SIZE), now)));
 
+  /** The last summary sent, by the kept lists it was made of: while they are kept, it is the reply. */
+  let lastSummary: { lists: readonly Buffer[]; body: Buffer } | undefined;
   app.post(`${API_PREFIX}${Endpoints.homeSummary.path}`, async (req, reply) => {
     await sessionOf(ctx, req);
     const now = ctx.now();
-    const [goods, cars, specline] = await Promise.all([
+    const lists = await Promise.all([
       homeList(NoticeKind.GOODS, now),
       homeList(NoticeKind.CARS, now),
       homeList(NoticeKind.SPECLINE, now),
     ]);
-    // The text JSON.stringify makes of the reply as a whole, from the lists' own texts.
-    return reply.type(JSON_TYPE).send(Buffer.concat([SUMMARY_PARTS.goods, goods, SUMMARY_PARTS.cars, cars, SUMMARY_PARTS.specline, specline, SUMMARY_PARTS.end]));
+    if (!lastSummary || lists.some((list, i) => list !== lastSummary?.lists[i])) {
+      const [goods, cars, specline] = lists;
+      // The text JSON.stringify makes of the reply as a whole, from the lists' own texts.
+      const body = Buffer.concat([SUMMARY_PARTS.goods, goods, SUMMARY_PARTS.cars, cars, SUMMARY_PARTS.specline, specline, SUMMARY_PARTS.end]);
+      lastSummary = { lists, body };
+    }
+    return reply.type(JSON_TYPE).send(lastSummary.body);
   });
 
   /** One page's reply from its entries, in the order read. */
@@ -135,19 +154,23 @@ export function infoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const first = entries[0]?.row;
     const last = entries[entries.length - 1]?.row;
     const shown = shownOrder(entries);
-    let answer: Reply<(NoticeSummary | SpecialLineSummary)[]>;
-    if (!first || !last) answer = { code: ResultCode.NOTHING_OR_NEWER };
+    let text: string;
+    if (!first || !last) text = JSON.stringify({ code: ResultCode.NOTHING_OR_NEWER } satisfies Reply);
     else {
       // The keys are those of the page's newest and oldest notice, wherever they are shown.
-      const data = shown.map(({ row, fresh }) => summaryOf(row, tz, fresh));
-      if (place.direction === Direction.DOWN) answer = { code: ResultCode.OK, data, downkey: first.id };
-      else if (place.direction === Direction.UP) answer = { code: ResultCode.OK, data, upkey: last.id };
-      else answer = { code: ResultCode.OK, data, downkey: first.id, upkey: last.id };
+      const keys =
+        place.direction === Direction.DOWN
+          ? { downkey: first.id }
+          : place.direction === Direction.UP
+            ? { upkey: last.id }
+            : { downkey: first.id, upkey: last.id };
+      text = recordsReplyText(shown.map(recordText), keys);
     }
     return {
-      text: JSON.stringify(answer),
+      text,
       expiresAt: shownUntil(shown),
       shows: pageShows(kind, filter, place, entries.map(({ row }) => row.id), PAGE_SIZE),
+      kind,
       ...(place.direction === Direction.FIRST
         ? firstPageGrowth(kind, filter, entries, PAGE_SIZE, (grown) => listingReply(kind, filter, place, grown))
         : {}),

@@ -32,6 +32,7 @@ export function matchRoutes(app: FastifyInstance, ctx: ServiceContext): void {
         text: JSON.stringify(answer),
         expiresAt: counted.ends,
         shows: (notice) => notice.kind === kind && onRoute(places, notice),
+        kind,
         grow: async (added, at) => countReply(await grownCount(ctx.store, counted, kind, places, added, at)),
       };
     };

@@ -81,25 +81,42 @@ function noticeChanges(values: readonly unknown[], added: boolean): NoticeChange
   return changes;
 }
 
+/** Calls every listener added, in order; `first` runs at the first one's adding. */
+function listeners<T>(first: (tell: (value: T) => void) => void): { add(listener: (value: T) => void): void } {
+  const all: ((value: T) => void)[] = [];
+  const tell = (value: T) => {
+    for (const listener of all) listener(value);
+  };
+  return {
+    add(listener) {
+      if (all.push(listener) === 1) first(tell);
+    },
+  };
+}
+
 function sqliteChanges(db: Db): Changes {
   const watch = dbChanges(db);
+  // One trigger of each kind tells every listener: each trigger more ran its own program
+  // and its own call into the process at every write.
+  const notices = listeners<readonly NoticeChange[] | undefined>((tell) => {
+    const changed = (...values: unknown[]) => tell(noticeChanges(values, false));
+    watch.onRow("notices", "INSERT", NOTICE_CHANGE_COLUMNS, (...values: unknown[]) => tell(noticeChanges(values, true)));
+    watch.onRow("notices", "UPDATE", [...NOTICE_CHANGE_COLUMNS.map((c) => `OLD.${c}`), ...NOTICE_CHANGE_COLUMNS.map((c) => `NEW.${c}`)], changed);
+    watch.onRow("notices", "DELETE", NOTICE_CHANGE_COLUMNS, changed);
+    watch.onOtherWrites(() => tell(undefined));
+  });
+  const sessions = listeners<string | undefined>((tell) => {
+    const one = (token: unknown) => tell(String(token));
+    const all = () => tell(undefined);
+    watch.onRow("sessions", "UPDATE", ["token"], one);
+    watch.onRow("sessions", "DELETE", ["token"], one);
+    watch.onRow("members", "UPDATE", ["id"], all, ["id", "is_guest"]);
+    watch.onRow("members", "DELETE", ["id"], all);
+    watch.onOtherWrites(all);
+  });
   return {
-    onNotices(drop) {
-      const changed = (...values: unknown[]) => drop(noticeChanges(values, false));
-      watch.onRow("notices", "INSERT", NOTICE_CHANGE_COLUMNS, (...values: unknown[]) => drop(noticeChanges(values, true)));
-      watch.onRow("notices", "UPDATE", [...NOTICE_CHANGE_COLUMNS.map((c) => `OLD.${c}`), ...NOTICE_CHANGE_COLUMNS.map((c) => `NEW.${c}`)], changed);
-      watch.onRow("notices", "DELETE", NOTICE_CHANGE_COLUMNS, changed);
-      watch.onOtherWrites(() => drop(undefined));
-    },
-    onSessions(drop) {
-      const one = (token: unknown) => drop(String(token));
-      const all = () => drop(undefined);
-      watch.onRow("sessions", "UPDATE", ["token"], one);
-      watch.onRow("sessions", "DELETE", ["token"], one);
-      watch.onRow("members", "UPDATE", ["id"], all, ["id", "is_guest"]);
-      watch.onRow("members", "DELETE", ["id"], all);
-      watch.onOtherWrites(all);
-    },
+    onNotices: (drop) => notices.add(drop),
+    onSessions: (drop) => sessions.add(drop),
     look: () => watch.look(),
     arrived: () => watch.arrived(),
     // Triggers tell this connection at once, and another connection's commit shows at the next look.
