@@ -54,6 +54,8 @@ export const scrollFigure: Figure = {
       await product.close();
       await raw.close();
     }
+    // BENCH_TRACE=1: every drag's longest frame, in the order dragged.
+    if (process.env.BENCH_TRACE) for (const [side, f] of Object.entries(got)) console.error(side, f.map((x) => x.longest.toFixed(0)).join(" "));
     const fps = (f: Frames[]) => median(f.map((x) => x.fps));
     const worst = (f: Frames[]) => Math.max(...f.map((x) => x.longest));
     const pf = fps(got.product);
