@@ -1,5 +1,6 @@
 // A page in the phone settings (375 × 667, touch, a phone user agent, the CPU throttled
 // 4× through CDP) with the probe in it, and the touch input the figures give it.
+import fs from "node:fs";
 import path from "node:path";
 import type { CDPSession, Page, Request, Response } from "playwright-core";
 import { phoneContext, touchDrag } from "../tests/browser/phone.ts";
@@ -150,4 +151,23 @@ export async function scrollTo(page: Page, selector: string, where: "bottom" | "
     },
     [selector, where] as const,
   );
+}
+
+/**
+ * A Chromium trace of the page from now (for chrome://tracing or DevTools), V8's CPU
+ * profile in it; the function returned ends it and writes it to `file`.
+ */
+export async function startTrace(p: PhonePage): Promise<(file: string) => Promise<void>> {
+  const events: unknown[] = [];
+  p.cdp.on("Tracing.dataCollected", (data) => events.push(...data.value));
+  await p.cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-v8.cpu_profiler,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,v8.execute,blink.user_timing,loading,netlog",
+    transferMode: "ReportEvents",
+  });
+  return async (file) => {
+    const done = new Promise<void>((resolve) => p.cdp.once("Tracing.tracingComplete", () => resolve()));
+    await p.cdp.send("Tracing.end");
+    await done;
+    fs.writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  };
 }

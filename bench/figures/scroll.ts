@@ -2,7 +2,8 @@
 // gesture: touch events at a steady speed), its animation frames counted in the page.
 // Raw, for reference: the same entries in a plain natively scrolled list.
 import type { Figure } from "../context.ts";
-import { call, scrollTo, settle, type PhonePage } from "../phone-page.ts";
+import path from "node:path";
+import { call, scrollTo, settle, startTrace, type PhonePage } from "../phone-page.ts";
 import { openListing, openRaw, PRODUCT, RAW } from "../screens.ts";
 import { median, ratioOf, type Row } from "../stats.ts";
 
@@ -15,8 +16,12 @@ interface Frames {
   longest: number;
 }
 
-async function drag(p: PhonePage, down: boolean): Promise<Frames> {
+/** BENCH_TRACE_DIR: a trace of each page's first two drags, written there. */
+const TRACED_DRAGS = 2;
+
+async function drag(p: PhonePage, down: boolean, name: string, run: number): Promise<Frames> {
   await p.page.bringToFront();
+  const trace = process.env.BENCH_TRACE_DIR && run < TRACED_DRAGS ? await startTrace(p) : undefined;
   await call(p.page, "__bench.startFrames");
   await p.cdp.send("Input.synthesizeScrollGesture", {
     x: 187,
@@ -27,6 +32,7 @@ async function drag(p: PhonePage, down: boolean): Promise<Frames> {
     preventFling: true,
   });
   const frames = await call<Frames>(p.page, "__bench.stopFrames");
+  await trace?.(path.join(process.env.BENCH_TRACE_DIR ?? "", `figure6-${name}-${run + 1}.json`));
   await settle(p.page, 300);
   return frames;
 }
@@ -47,8 +53,8 @@ export const scrollFigure: Figure = {
       }
       for (let run = 0; run < ctx.runs; run++) {
         // Down and up in turn, so the lists stay far from both ends.
-        got.product.push(await drag(product, run % 2 === 0));
-        got.raw.push(await drag(raw, run % 2 === 0));
+        got.product.push(await drag(product, run % 2 === 0, "product", run));
+        got.raw.push(await drag(raw, run % 2 === 0, "raw", run));
       }
     } finally {
       await product.close();

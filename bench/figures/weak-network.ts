@@ -5,10 +5,9 @@
 // home entry, less the client's 500 ms start timer; then, in the same context once the
 // shell worker is in charge, a second visit. Raw: the raw home page's first visit under
 // the same conditions. Also the bytes and requests until the first entries.
-import fs from "node:fs";
 import path from "node:path";
 import type { BenchContext, Figure } from "../context.ts";
-import { openPhonePage, waitUntil, type PhonePage } from "../phone-page.ts";
+import { openPhonePage, startTrace, waitUntil, type PhonePage } from "../phone-page.ts";
 import { startSlowLink, type LinkConditions, type SlowLink } from "../slow-link.ts";
 import { median, type Row } from "../stats.ts";
 import { RAW_DIR } from "../workspace.ts";
@@ -48,22 +47,6 @@ async function visit(p: PhonePage, link: SlowLink, url: string): Promise<Visit> 
 }
 
 let traced = 0;
-
-/** BENCH_TRACE_DIR: a Chromium trace of each visit, written there (for chrome://tracing or DevTools). */
-async function startTrace(p: PhonePage): Promise<(file: string) => Promise<void>> {
-  const events: unknown[] = [];
-  p.cdp.on("Tracing.dataCollected", (data) => events.push(...data.value));
-  await p.cdp.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-v8.cpu_profiler,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.stack,v8.execute,blink.user_timing,loading,netlog",
-    transferMode: "ReportEvents",
-  });
-  return async (file) => {
-    const done = new Promise<void>((resolve) => p.cdp.once("Tracing.tracingComplete", () => resolve()));
-    await p.cdp.send("Tracing.end");
-    await done;
-    fs.writeFileSync(file, JSON.stringify({ traceEvents: events }));
-  };
-}
 
 async function slowPhone(ctx: BenchContext): Promise<PhonePage> {
   const p = await openPhonePage(ctx, "about:blank");

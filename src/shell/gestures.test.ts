@@ -161,6 +161,22 @@ describe("touch mode", () => {
     expect(gestures).toEqual(["swipe home_reload"]);
   });
 
+  /** A press and a lift at `dy` from it with no move between, as a native scroll can send them. */
+  const liftAt = (el: Element, dy: number) => {
+    const at = (y: number) => new Touch({ identifier: 1, target: el, clientX: 100, clientY: y, pageX: 100, pageY: y, screenX: 100, screenY: y });
+    el.dispatchEvent(new TouchEvent("touchstart", { bubbles: true, cancelable: true, touches: [at(300)], changedTouches: [at(300)] }));
+    el.dispatchEvent(new TouchEvent("touchend", { bubbles: true, cancelable: true, touches: [], changedTouches: [at(300 + dy)] }));
+  };
+
+  it.each([
+    ["a drag that scrolled the list under the finger, no move seen", -600, [], "home_index"],
+    ["a lift a little beside the press (within the slop)", 10, ["tap #car_index"], "car_index"],
+  ])("%s", (_what, dy, raised, screen) => {
+    liftAt(tab("#car_index"), dy);
+    expect(gestures.filter((g) => !g.startsWith("swipe"))).toEqual(raised);
+    expect(current()).toBe(screen);
+  });
+
   /** The system's own press, release and click after the lift, as the browser sends them. */
   const systemClick = (el: Element, trusted = true): { seen: string[]; prevented: boolean } => {
     const seen: string[] = [];

@@ -8,6 +8,11 @@ import { guarded, warn } from "../ui/guard.ts";
 
 export const DOUBLE_TAP_MS = 250;
 export const SWIPE_PX = 30;
+/**
+ * How far a finger may lift from where it pressed and still tap: the platform's own slop
+ * (Chromium's is 15 px), within which it sends no moves at all.
+ */
+const LIFT_SLOP_PX = 15;
 
 export type InputMode = "touch" | "mouse";
 
@@ -43,6 +48,17 @@ function position(ev: Event): { x: number; y: number } {
   // The page position is the window position plus the scroll (what pageX holds where it exists).
   const m = ev as MouseEvent;
   return { x: m.clientX + window.scrollX, y: m.clientY + window.scrollY };
+}
+
+/**
+ * Where a finger lifted, when that is beyond the slop from where it pressed. A drag that
+ * scrolls a list natively can come with no move at all (the platform keeps them from the
+ * page while it scrolls): its lift is then the only sign of the move.
+ */
+function liftedAway(ev: Event, x1: number, y1: number): { x: number; y: number } | undefined {
+  const t = "changedTouches" in ev ? (ev as TouchEvent).changedTouches[0] : undefined;
+  if (!t) return undefined;
+  return Math.abs(t.pageX - x1) > LIFT_SLOP_PX || Math.abs(t.pageY - y1) > LIFT_SLOP_PX ? { x: t.pageX, y: t.pageY } : undefined;
 }
 
 /**
@@ -94,10 +110,17 @@ export function installGestures(body: HTMLElement, mode: InputMode, selectors: s
     touch.y2 = y;
   };
 
-  const touchEndHandler = (): void => {
+  const touchEndHandler = (ev: Event): void => {
     lastPressAt = performance.now();
     // A release without its press (a stray mouseup) must not repeat the last gesture.
     if (!touch.isclick) return;
+    if (!touch.x2 && !touch.y2) {
+      const lift = liftedAway(ev, touch.x1 ?? 0, touch.y1 ?? 0);
+      if (lift) {
+        touch.x2 = lift.x;
+        touch.y2 = lift.y;
+      }
+    }
     const el = touch.el;
     const link = isLink(el);
     if (link) el.classList.remove("active");
