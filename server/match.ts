@@ -3,7 +3,7 @@
 // stopped at the cap, so a busy corridor costs no more than a quiet one.
 import { MATCH_COUNT_MAX, type NoticeKind } from "../src/library/protocol/protocol.ts";
 import type { Store } from "./store/store.ts";
-import { LIVE, type PlaceFilter } from "./notice-store.ts";
+import { earlierEnd, LIVE, type PlaceFilter } from "./notice-store.ts";
 
 type Place = keyof PlaceFilter;
 
@@ -60,8 +60,6 @@ export async function routeCount(store: Store, kind: NoticeKind, filter: PlaceFi
   return { count: Number(row?.n ?? 0), ends: row?.ends ?? null };
 }
 
-const earliest = (a: number | null, b: number | null): number | null => (a === null ? b : b === null ? a : Math.min(a, b));
-
 /**
  * The count grown by notices added since it was read: those of `ids` that are live on the
  * places. A capped count stays at the cap, and the notices it counted stay live until its
@@ -82,7 +80,7 @@ export async function grownCount(
     const row = await store.get<{ expires_at: number | null }>(sql, { ...params, id });
     if (!row) continue;
     count = Math.min(MATCH_COUNT_MAX, count + 1);
-    ends = earliest(ends, row.expires_at);
+    ends = earlierEnd(ends, row.expires_at);
   }
   return { count, ends };
 }

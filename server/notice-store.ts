@@ -73,6 +73,9 @@ const INSERT_NOTICE = `INSERT INTO notices (${NOTICE_COLUMNS.join(", ")}) VALUES
 /** A public identifier that says nothing about the running id. */
 const newId2 = (): string => randomText(12);
 
+/** The earlier of two ends of validity; null is no end. */
+export const earlierEnd = (a: number | null, b: number | null): number | null => (a === null ? b : b === null ? a : Math.min(a, b));
+
 export async function insertNotice(store: Store, notice: NewNotice): Promise<{ id: number; id2: string }> {
   const id2 = newId2();
   const row: Record<string, unknown> = { ...notice, id2 };

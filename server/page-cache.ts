@@ -106,17 +106,16 @@ export class PageCache {
       const kinds = new Set(notices.map((notice) => notice.kind)).add("");
       for (const key of [...kinds].flatMap((kind) => [...(this.#ranged.get(kind) ?? [])])) {
         const page = this.#pages.get(key)!;
-        let shown = 0;
+        let shown: number[] | undefined;
         let takes = true;
         for (const notice of notices) {
           if (!page.shows(notice)) continue;
-          shown++;
+          (shown ??= []).push(notice.id);
           takes &&= takesIn(page, notice);
         }
-        if (shown === 0) continue;
-        if (takes && page.added.size + shown <= ADDED_MAX) {
-          for (const notice of notices) if (page.shows(notice)) page.added.add(notice.id);
-        } else this.#drop(key);
+        if (!shown) continue;
+        if (takes && page.added.size + shown.length <= ADDED_MAX) for (const id of shown) page.added.add(id);
+        else this.#drop(key);
       }
     });
   }

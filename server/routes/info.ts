@@ -8,6 +8,7 @@ import { API_PREFIX, JSON_TYPE, sessionOf } from "../http.ts";
 import {
   addedNotices,
   Direction,
+  earlierEnd,
   newestNotices,
   noticeById2,
   noticePage,
@@ -38,9 +39,8 @@ const SUMMARY_PARTS = {
 
 /** When notices as shown stop showing so: one expires, or what callers said of one turns a day old. */
 function shownUntil(shown: readonly Entry[]): number | null {
-  const earlier = (until: number | null, at: number | null) => (at !== null && (until === null || at < until) ? at : until);
   let until: number | null = null;
-  for (const { row, fresh } of shown) until = earlier(earlier(until, row.expires_at), fresh.until);
+  for (const { row, fresh } of shown) until = earlierEnd(earlierEnd(until, row.expires_at), fresh.until);
   return until;
 }
 
